@@ -1,0 +1,81 @@
+import type { JsonMap } from './Tools';
+
+const TEXT_KEYS = [
+  'id',
+  'vnoId',
+  'vehicle',
+  'plateColor',
+  'phoneNo',
+  'createTime',
+  'loginTime',
+  'updateTime',
+  'nickName',
+  'identityCard',
+] as const;
+const INT_KEYS = ['type', 'sysUnread', 'factoryUnread', 'axleNumber', 'sysUserFlag'] as const;
+
+function text(map: JsonMap, key: string): string | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`UserInfoModel.${key}: expected text`);
+  return v;
+}
+
+function int(map: JsonMap, key: string): number | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new TypeError(`UserInfoModel.${key}: expected integer`);
+  return v;
+}
+
+/** The driver profile as "/app/nav/myInfo" returns it and as it is stored. */
+export class UserInfoModel {
+  id: string | null = null;
+  vnoId: string | null = null;
+  vehicle: string | null = null;
+  plateColor: string | null = null;
+  phoneNo: string | null = null;
+  type: number | null = null;
+  createTime: string | null = null;
+  loginTime: string | null = null;
+  updateTime: string | null = null;
+  nickName: string | null = null;
+  sysUnread: number | null = null;
+  factoryUnread: number | null = null;
+  identityCard: string | null = null;
+  axleNumber: number | null = null;
+  sysUserFlag: number | null = null;
+
+  constructor(init?: Partial<UserInfoModel>) {
+    if (init) Object.assign(this, init);
+  }
+
+  /** Throws when a text field holds a non-text or an integer field a non-integer. */
+  static fromJson(map: JsonMap): UserInfoModel {
+    const m = new UserInfoModel();
+    for (const k of TEXT_KEYS) m[k] = text(map, k);
+    for (const k of INT_KEYS) m[k] = int(map, k);
+    return m;
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      vnoId: this.vnoId,
+      vehicle: this.vehicle,
+      phoneNo: this.phoneNo,
+      type: this.type,
+      createTime: this.createTime,
+      loginTime: this.loginTime,
+      updateTime: this.updateTime,
+      nickName: this.nickName,
+      sysUnread: this.sysUnread,
+      factoryUnread: this.factoryUnread,
+      identityCard: this.identityCard,
+      axleNumber: this.axleNumber,
+      sysUserFlag: this.sysUserFlag,
+      plateColor: this.plateColor,
+    };
+  }
+}

@@ -1,0 +1,31 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import pkg from './package.json' with { type: 'json' };
+
+// The API address is a build setting; empty means "the server that served the page" (dev, e2e).
+const apiBaseUrl = process.env.TARVO_API_BASE_URL ?? '';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __API_BASE_URL__: JSON.stringify(apiBaseUrl),
+  },
+  server: {
+    // `npm run dev` proxies the API to a reference server started separately.
+    proxy: {
+      '/app': process.env.TARVO_DEV_API ?? 'http://127.0.0.1:8900',
+      '/dev': process.env.TARVO_DEV_API ?? 'http://127.0.0.1:8900',
+    },
+  },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rollupOptions: {
+      // @ionic/core declares no sideEffects, so without this every component lands in the first chunk.
+      treeshake: {
+        moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/.test(id),
+      },
+    },
+  },
+});
