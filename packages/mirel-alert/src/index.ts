@@ -1,0 +1,5 @@
+import './alert.css';
+
+export { AlertHost } from './AlertHost';
+export type { AlertHandle, AlertStyle, DialogButton, ShowAlertOptions, TextStyle } from './showAlert';
+export { AnimationType, alertStack, defaultAlertStyle, showAlert } from './showAlert';

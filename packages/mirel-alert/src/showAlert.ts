@@ -1,0 +1,122 @@
+import type { ReactNode } from 'react';
+
+export enum AnimationType {
+  shrink = 'shrink',
+  fromTop = 'fromTop',
+  grow = 'grow',
+}
+
+export interface TextStyle {
+  /** Design units. */
+  fontSize: number;
+  color: string;
+  fontWeight?: number;
+}
+
+export interface AlertStyle {
+  animationType: AnimationType;
+  /** A close button in the top right corner. */
+  isCloseButton: boolean;
+  /** A tap outside the dialog closes it (yielding undefined). */
+  isOverlayTapDismiss: boolean;
+  titleStyle: TextStyle;
+  descStyle: TextStyle;
+  buttonAreaPadding: { top: number; right: number; bottom: number; left: number };
+  alertElevation?: number;
+  /** Milliseconds of the opening transition. */
+  animationDuration?: number;
+  overlayColor?: string;
+  backgroundColor?: string;
+  borderColor?: string;
+}
+
+/** Given to a button's action: closing the dialog is the action's job. */
+export interface AlertHandle {
+  close(value?: unknown): void;
+}
+
+export interface DialogButton {
+  label: string;
+  labelStyle: TextStyle;
+  /** Design units, at most 51 (default 50). */
+  height?: number;
+  /** Background, transparent by default. */
+  color?: string;
+  onPressed: (dialog: AlertHandle) => void;
+}
+
+export interface ShowAlertOptions {
+  style?: AlertStyle;
+  title?: string;
+  desc?: string;
+  content?: ReactNode;
+  buttons: DialogButton[];
+  /** Design units between title, description and content (default 5). */
+  gap?: number;
+}
+
+export const defaultAlertStyle: AlertStyle = {
+  animationType: AnimationType.shrink,
+  isCloseButton: false,
+  isOverlayTapDismiss: true,
+  titleStyle: { fontSize: 18, color: '#111111' },
+  descStyle: { fontSize: 15, color: '#111111' },
+  buttonAreaPadding: { top: 16, right: 0, bottom: 0, left: 0 },
+};
+
+export interface OpenAlert {
+  id: number;
+  options: ShowAlertOptions;
+  style: AlertStyle;
+  handle: AlertHandle;
+}
+
+type Listener = () => void;
+let open: readonly OpenAlert[] = [];
+const listeners = new Set<Listener>();
+let serial = 0;
+
+function setOpen(next: readonly OpenAlert[]): void {
+  open = next;
+  for (const l of [...listeners]) l();
+}
+
+export const alertStore = {
+  get: (): readonly OpenAlert[] => open,
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
+
+/** Opens a modal alert over the current page; yields the value it is closed with. */
+export function showAlert(options: ShowAlertOptions): Promise<unknown> {
+  return new Promise((resolve) => {
+    serial += 1;
+    const id = serial;
+    let closed = false;
+    const handle: AlertHandle = {
+      close(value?: unknown) {
+        if (closed) return;
+        closed = true;
+        setOpen(open.filter((a) => a.id !== id));
+        resolve(value);
+      },
+    };
+    setOpen([...open, { id, options, style: options.style ?? defaultAlertStyle, handle }]);
+  });
+}
+
+/** For the back button: the open alerts, newest on top. */
+export const alertStack = {
+  /** Closes the top alert with undefined; false when none is open. */
+  closeTop(): boolean {
+    const top = open[open.length - 1];
+    if (!top) return false;
+    top.handle.close(undefined);
+    return true;
+  },
+  count(): number {
+    return open.length;
+  },
+};

@@ -1,0 +1,105 @@
+import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+
+/** The JSON object every endpoint answers with; `status` 1001 means success. */
+export interface ReplyEnvelope<R = unknown> {
+  status?: number;
+  message?: string;
+  result?: R;
+}
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  headers?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface CommonRequestArgs {
+  /** A plain object is sent as JSON, a FormData as multipart. */
+  data?: unknown;
+  queryParameters?: Record<string, unknown>;
+  /** Base address for this call instead of the default host. */
+  host?: string;
+  /** Without options the call is a POST; options without a method use the HTTP library's default, GET. */
+  options?: RequestOptions;
+  cancelToken?: AbortSignal;
+  /** `total` is -1 when the size is not known. */
+  onSendProgress?: (sent: number, total: number) => void;
+  onReceiveProgress?: (received: number, total: number) => void;
+}
+
+let adapter: AxiosRequestConfig['adapter'];
+
+/**
+ * Replaces the transport of every later call (e.g. a native HTTP bridge on phones);
+ * `undefined` goes back to axios' own choice (XHR in the browser).
+ */
+export function setHttpAdapter(next: AxiosRequestConfig['adapter']): void {
+  adapter = next;
+}
+
+/** Puts exactly one "/" between a base address and a relative path; full "http…" addresses pass unchanged. */
+export function joinBasePath(base: string | undefined, path: string): string {
+  if (path.startsWith('http') || !base) return path;
+  if (base.endsWith('/') && path.startsWith('/')) return base + path.slice(1);
+  if (!base.endsWith('/') && !path.startsWith('/')) return `${base}/${path}`;
+  return base + path;
+}
+
+function createClient(): AxiosInstance {
+  const client = axios.create();
+  // One interception stage that passes everything on unchanged: the seam for later diagnostics.
+  client.interceptors.request.use(
+    (c) => c,
+    (e: unknown) => Promise.reject(e),
+  );
+  client.interceptors.response.use(
+    (r) => r,
+    (e: unknown) => Promise.reject(e),
+  );
+  return client;
+}
+
+/**
+ * The common request client: no sign-in headers, one fresh client per call, and every failure
+ * (connection, HTTP status outside 2xx, an answer that is not JSON, a cancellation) yields null.
+ */
+export class CommonRequest {
+  defaultHost: string | undefined;
+
+  constructor(defaultHost?: string) {
+    this.defaultHost = defaultHost;
+  }
+
+  async request<T = ReplyEnvelope>(
+    path: string | undefined,
+    args: CommonRequestArgs = {},
+  ): Promise<T | null> {
+    if (path === undefined || path === null) throw new Error('请求路径为空');
+    const client = createClient();
+    const url = joinBasePath(args.host ?? this.defaultHost, path);
+    const method = args.options ? (args.options.method ?? 'GET') : 'POST';
+    const { onSendProgress, onReceiveProgress } = args;
+    try {
+      const response = await client.request<string>({
+        url,
+        method,
+        headers: args.options?.headers,
+        timeout: args.options?.timeout,
+        data: args.data,
+        params: args.queryParameters,
+        signal: args.cancelToken,
+        // Decode ourselves so an HTML or truncated answer is a failure, not a string.
+        responseType: 'text',
+        transformResponse: [(d: unknown) => d],
+        onUploadProgress: onSendProgress ? (e) => onSendProgress(e.loaded, e.total ?? -1) : undefined,
+        onDownloadProgress: onReceiveProgress ? (e) => onReceiveProgress(e.loaded, e.total ?? -1) : undefined,
+        ...(adapter ? { adapter } : {}),
+      });
+      const body = response.data;
+      if (typeof body !== 'string' || body.trim() === '') return null;
+      return JSON.parse(body) as T;
+    } catch {
+      return null;
+    }
+  }
+}

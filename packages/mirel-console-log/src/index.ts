@@ -1,0 +1,1 @@
+export { callerLocation, console, textForm } from './consoleLog';

@@ -1,0 +1,202 @@
+import axios, { type AxiosRequestConfig, isAxiosError, isCancel } from 'axios';
+import type { ReplyEnvelope } from 'mirel-common-request';
+import { GlobalConfigStorage, type GlobalRequestConfig } from './GlobalConfigStorage';
+import { type RequestClient, RequestManager } from './RequestManager';
+import { maskSecrets, maskUrl, requestLog } from './requestLog';
+import { buildQuery, headerText, joinHostPath } from './url';
+
+export enum RequestType {
+  get = 'get',
+  post = 'post',
+}
+
+export interface PlatformReply {
+  /** The decoded body of the answer; `{}` after a handled failure. */
+  data: ReplyEnvelope & Record<string, unknown>;
+  /** HTTP status of a successful answer; absent after a handled failure. */
+  httpStatus?: number;
+}
+
+const TAG = '[mirel_digital_platform_request]';
+const HOST_URI_TIMEOUT_MS = 5000;
+
+let adapter: AxiosRequestConfig['adapter'];
+
+/**
+ * Replaces the transport of every later request (e.g. a native HTTP bridge on phones);
+ * `undefined` goes back to axios' own choice (XHR in the browser).
+ */
+export function setHttpAdapter(next: AxiosRequestConfig['adapter']): void {
+  adapter = next;
+}
+
+class AbortClient implements RequestClient {
+  readonly controller = new AbortController();
+  close(): void {
+    this.controller.abort();
+  }
+}
+
+/** A failure whose text is already final (refused status, undecodable answer). */
+class RequestFailure extends Error {}
+
+function failureText(error: unknown, url: string, timeout: number | undefined): string {
+  if (error instanceof RequestFailure) return error.message;
+  const where = `uri=${url}`;
+  if (isCancel(error)) return `Request closed before it finished, ${where}`;
+  if (isAxiosError(error)) {
+    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
+      return `Connection timed out after ${timeout ?? 0} ms, ${where}`;
+    }
+    return `Connection failed (${error.code ?? 'ERR_NETWORK'}: ${error.message}), ${where}`;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return `Request could not be sent (${message}), ${where}`;
+}
+
+function buildHeaders(config: GlobalRequestConfig): Record<string, string> {
+  const merged: Record<string, unknown> = { ...(config.headers ?? {}), ...(config.dynamicHeaders?.() ?? {}) };
+  const headers: Record<string, string> = {};
+  for (const [key, value] of Object.entries(merged)) {
+    const text = headerText(value);
+    if (text !== undefined) headers[key] = text;
+  }
+  return headers;
+}
+
+function decodeEnvelope(body: unknown, url: string): ReplyEnvelope & Record<string, unknown> {
+  if (typeof body === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(body);
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+        return parsed as ReplyEnvelope & Record<string, unknown>;
+      }
+    } catch {
+      // falls through to the failure below
+    }
+  }
+  throw new RequestFailure(`Answer is not a JSON object, uri=${url}`);
+}
+
+interface SendArgs {
+  address: string;
+  params: Record<string, unknown>;
+  requestId: string;
+  requestType: RequestType;
+  timeout?: number;
+  log: boolean;
+}
+
+async function send(args: SendArgs): Promise<PlatformReply | null> {
+  const config = GlobalConfigStorage.globalRequestConfig;
+  const { address, requestId, log } = args;
+  const timerKey = `${TAG}${requestId}`;
+  const client = new AbortClient();
+  const registry = RequestManager.getInstance();
+  const serial = registry.track(requestId, client);
+  const isGet = args.requestType === RequestType.get;
+  const timeout = args.timeout ?? config.timeout;
+  const body = { ...args.params };
+  const url = isGet ? buildQuery(address, body) : address;
+  const shownUrl = maskUrl(url);
+  try {
+    const headers = buildHeaders(config);
+    if (!isGet) headers['Content-Type'] = 'application/json; charset=utf-8';
+    if (log) {
+      requestLog.add(`${TAG}-urlString:`, maskUrl(address));
+      requestLog.add(`${TAG}-params:`, body);
+      requestLog.add(`${TAG}-headers:`, headers);
+      requestLog.startTimer(timerKey);
+    }
+    const response = await axios.create().request<unknown>({
+      url,
+      method: isGet ? 'GET' : 'POST',
+      headers,
+      data: isGet ? undefined : JSON.stringify(body),
+      timeout,
+      signal: client.controller.signal,
+      responseType: 'text',
+      transformResponse: [(d: unknown) => d],
+      validateStatus: () => true,
+      ...(adapter ? { adapter } : {}),
+    });
+    if (response.status < 200 || response.status > 299) {
+      throw new RequestFailure(`Request failed with status code ${response.status}`);
+    }
+    const data = decodeEnvelope(response.data, shownUrl);
+    if (log) {
+      requestLog.endTimer(timerKey);
+      requestLog.add(`${TAG}-response:`, maskSecrets(data));
+    }
+    return { data, httpStatus: response.status };
+  } catch (error) {
+    const text = failureText(error, shownUrl, timeout);
+    if (log) {
+      requestLog.endTimer(timerKey);
+      requestLog.error(`${TAG}-error:`, `${requestId}: ${text}`);
+    }
+    let handled: boolean | undefined;
+    try {
+      handled = config.errorCallback?.(text);
+    } catch (callbackError) {
+      if (log) requestLog.error(`${TAG}-errorCallback:`, String(callbackError));
+    }
+    return handled === false ? null : { data: {} };
+  } finally {
+    // A settled request releases only its own client; a newer request with the same id stays registered.
+    registry.release(requestId, serial);
+  }
+}
+
+function requireHost(host: string | undefined | null): string {
+  if (host === undefined || host === null) {
+    throw new Error(
+      'DigitalPlatformRequest: no host configured (install a GlobalRequestConfig with baseUrl first)',
+    );
+  }
+  return host;
+}
+
+export class DigitalPlatformRequest {
+  static setGlobalRequestConfig(config: GlobalRequestConfig): void {
+    GlobalConfigStorage.setGlobalRequestConfig(config);
+  }
+
+  /**
+   * Sends to the configured base URL with the configured headers, timeout and logging. Never rejects
+   * for transport or HTTP failures (those go to `errorCallback` and yield `{ data: {} }`, or null when
+   * the callback returns false); it rejects only when no `baseUrl` is configured.
+   */
+  static async sendRequest(
+    requestId: string,
+    path: string,
+    opts: { params?: Record<string, unknown>; requestType?: RequestType } = {},
+  ): Promise<PlatformReply | null> {
+    const config = GlobalConfigStorage.globalRequestConfig;
+    const host = requireHost(config.baseUrl);
+    return send({
+      address: joinHostPath(host, path),
+      params: opts.params ?? {},
+      requestId,
+      requestType: opts.requestType ?? RequestType.post,
+      log: config.printLog === true,
+    });
+  }
+
+  /** POST to an explicit host with a 5000 ms timeout and no logging; otherwise as `sendRequest`. */
+  static async sendRequestWithHostURI(
+    host: string,
+    params: Record<string, unknown>,
+    requestId: string,
+    path: string,
+  ): Promise<PlatformReply | null> {
+    return send({
+      address: joinHostPath(requireHost(host), path),
+      params: params ?? {},
+      requestId,
+      requestType: RequestType.post,
+      timeout: HOST_URI_TIMEOUT_MS,
+      log: false,
+    });
+  }
+}

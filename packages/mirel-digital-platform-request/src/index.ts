@@ -1,0 +1,10 @@
+export type { ReplyEnvelope } from 'mirel-common-request';
+export type { PlatformReply } from './DigitalPlatformRequest';
+export { DigitalPlatformRequest, RequestType, setHttpAdapter } from './DigitalPlatformRequest';
+export type { GlobalRequestConfig } from './GlobalConfigStorage';
+export { GlobalConfigStorage } from './GlobalConfigStorage';
+export type { RequestClient } from './RequestManager';
+export { RequestManager } from './RequestManager';
+export type { RequestLogEntry } from './requestLog';
+export { maskSecrets, requestLog } from './requestLog';
+export { buildQuery, headerText, joinHostPath } from './url';

@@ -1,0 +1,2 @@
+export { tools } from './tools';
+export { u } from './units';

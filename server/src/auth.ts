@@ -1,0 +1,105 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { ApiError, Status } from './envelope.ts';
+
+export interface DriverRow {
+  id: number;
+  phone_no: string;
+  org_id: string;
+  type: number;
+  nick_name: string | null;
+  identity_card: string | null;
+  sys_unread: number;
+  factory_unread: number;
+  sys_user_flag: number;
+  login_num: number;
+  device_token: string | null;
+  mobile_system: string | null;
+  create_time: number;
+  login_time: number | null;
+  update_time: number;
+}
+
+/** HTTP status the app reads as "signed in on another device". */
+export const HTTP_SIGNED_IN_ELSEWHERE = 900;
+
+const ENDED_TOKEN_KEEP_MS = 90 * 86_400_000;
+
+export const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
+
+export interface Auth {
+  /** Issues a fresh token for the driver; any earlier token of the driver becomes a replaced one. */
+  issue(driverId: number): string;
+  /** Ends the token of this request, if it is a live one. */
+  signOut(request: FastifyRequest): void;
+  /** The signed-in driver of the request, from its `token` header alone; refuses otherwise. */
+  driver(request: FastifyRequest): DriverRow;
+}
+
+const headerText = (request: FastifyRequest, name: string): string => {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value.trim() : '';
+};
+
+export function createAuth(db: Database, now: () => number): Auth {
+  const replaceActive = db.prepare(
+    "UPDATE tokens SET state = 'replaced', ended_at = ? WHERE driver_id = ? AND state = 'active'",
+  );
+  const insert = db.prepare(
+    "INSERT INTO tokens (token_hash, driver_id, state, created_at) VALUES (?, ?, 'active', ?)",
+  );
+  const find = db.prepare('SELECT driver_id, state FROM tokens WHERE token_hash = ?');
+  const end = db.prepare(
+    "UPDATE tokens SET state = 'signed_out', ended_at = ? WHERE token_hash = ? AND state = 'active'",
+  );
+  const driverById = db.prepare('SELECT * FROM drivers WHERE id = ?');
+  // Ended tokens are kept a while so that a phone still holding one is told why; then they go.
+  const prune = db.prepare("DELETE FROM tokens WHERE driver_id = ? AND state <> 'active' AND ended_at < ?");
+
+  const issue = db.transaction((driverId: number): string => {
+    const token = randomBytes(32).toString('base64url');
+    const at = now();
+    replaceActive.run(at, driverId);
+    prune.run(driverId, at - ENDED_TOKEN_KEEP_MS);
+    insert.run(sha256(token), driverId, at);
+    return token;
+  });
+
+  return {
+    issue,
+    signOut(request) {
+      const token = headerText(request, 'token');
+      if (token) end.run(now(), sha256(token));
+    },
+    driver(request) {
+      const token = headerText(request, 'token');
+      const row = token
+        ? (find.get(sha256(token)) as { driver_id: number; state: string } | undefined)
+        : undefined;
+      if (row?.state === 'replaced') {
+        throw new ApiError('账号在其他设备登录', Status.SIGNED_IN_ELSEWHERE, HTTP_SIGNED_IN_ELSEWHERE);
+      }
+      if (row?.state !== 'active') throw new ApiError('请先登录', Status.NOT_SIGNED_IN);
+      const driver = driverById.get(row.driver_id) as DriverRow | undefined;
+      if (!driver) throw new ApiError('请先登录', Status.NOT_SIGNED_IN);
+      // The userId header is only a claim; it must agree with the token when it is given.
+      const claimed = headerText(request, 'userid');
+      if (claimed !== '' && claimed !== String(driver.id)) {
+        throw new ApiError('登录信息不一致，请重新登录', Status.FORBIDDEN);
+      }
+      return driver;
+    },
+  };
+}
+
+/** A `userId`/`id` named by a body or query must be the signed-in driver; absent or empty means "me". */
+export function assertSelf(driver: DriverRow, claimed: unknown): void {
+  if (claimed === undefined || claimed === null || claimed === '') return;
+  if (
+    (typeof claimed !== 'string' && typeof claimed !== 'number') ||
+    String(claimed).trim() !== String(driver.id)
+  ) {
+    throw new ApiError('无权操作其他用户的数据', Status.FORBIDDEN);
+  }
+}

@@ -1,0 +1,37 @@
+import type { EventEmitter } from 'node:events';
+import type { Database } from 'better-sqlite3';
+import type { Auth } from './auth.ts';
+
+/** Everything a route module needs, built once per server. */
+export interface AppContext {
+  db: Database;
+  now: () => number;
+  /** A fresh six-digit SMS code. */
+  smsCode: () => string;
+  dev: boolean;
+  dataDir: string;
+  uploadsDir: string;
+  auth: Auth;
+  /** Dev mode only: the last code sent per phone, so the dev console can show it. Never filled in production. */
+  devSms: Map<string, { code: string; sentAt: number }>;
+  /** Dev mode only: what the licence recognition answers (there is no recognition engine here). */
+  devLicence: { value: LicenceRecognition | null };
+  /** Operator actions, for modules that react to them (push simulator). */
+  events: EventEmitter<ServerEvents>;
+}
+
+export interface LicenceRecognition {
+  plateNumber: string;
+  plateColor: number;
+  vehicleType?: string;
+}
+
+export interface ServerEvents {
+  appointmentStatus: [{ appointmentId: number; driverId: number; status: number }];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tarvo: AppContext;
+  }
+}

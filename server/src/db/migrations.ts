@@ -1,0 +1,48 @@
+import type { Database } from 'better-sqlite3';
+import { SCHEMA_V1 } from './schema.ts';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/** Ordered; append only. */
+export const MIGRATIONS: readonly Migration[] = [{ version: 1, name: 'initial schema', sql: SCHEMA_V1 }];
+
+export interface MigrationOutcome {
+  from: number;
+  to: number;
+}
+
+export function currentVersion(db: Database): number {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+  );
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as {
+    version: number | null;
+  };
+  return row.version ?? 0;
+}
+
+/** Brings the database to the newest schema, each step in its own transaction. */
+export function migrate(
+  db: Database,
+  now: () => number,
+  migrations: readonly Migration[] = MIGRATIONS,
+): MigrationOutcome {
+  const from = currentVersion(db);
+  const latest = migrations.at(-1)?.version ?? 0;
+  if (from > latest) {
+    throw new Error(`database schema ${from} is newer than this server (${latest})`);
+  }
+  const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const migration of migrations) {
+    if (migration.version <= from) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, now());
+    })();
+  }
+  return { from, to: Math.max(from, latest) };
+}

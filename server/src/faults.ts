@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, refuse, Status } from './envelope.ts';
+import { fields } from './input.ts';
+
+/**
+ * Broken answers for component tests of the app and packages. Only the test harness creates a
+ * hook; a server built without one has no trace of this.
+ */
+export type Fault =
+  /** HTTP 200 with an HTML page instead of JSON. */
+  | 'html'
+  /** HTTP 200 with JSON cut off in the middle. */
+  | 'truncated'
+  /** The connection is destroyed without an answer. */
+  | 'reset'
+  /** The given HTTP status (e.g. 500, 900) with an envelope body. */
+  | { status: number }
+  /** The normal answer, late. */
+  | { delayMs: number };
+
+export interface FaultHook {
+  /** Every later request to this path (no query) gets the fault, until deleted or cleared. */
+  set(path: string, fault: Fault): void;
+  delete(path: string): void;
+  clear(): void;
+  get(path: string): Fault | undefined;
+}
+
+export function createFaultHook(): FaultHook {
+  const faults = new Map<string, Fault>();
+  return {
+    set: (path, fault) => void faults.set(path, fault),
+    delete: (path) => void faults.delete(path),
+    clear: () => faults.clear(),
+    get: (path) => faults.get(path),
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Runs after the CORS hook, so that a browser under test can read the broken answers. */
+export function installFaults(app: FastifyInstance, hook: FaultHook): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (request.method === 'OPTIONS' || path === FAULT_CONTROL_PATH) return;
+    const fault = hook.get(path);
+    if (fault === undefined) return;
+    if (fault === 'reset') {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault === 'html') {
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>');
+    }
+    if (fault === 'truncated') {
+      return reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send('{"status":1001,"message":"操作成功","res');
+    }
+    if ('delayMs' in fault) {
+      await sleep(fault.delayMs);
+      return;
+    }
+    // Fastify's code() stops at 599; the app's "signed in elsewhere" status is 900.
+    reply.raw.statusCode = fault.status;
+    return reply
+      .type('application/json; charset=utf-8')
+      .send({ status: Status.SERVER_ERROR, message: `模拟故障：HTTP ${fault.status}`, result: null });
+  });
+}
+
+/** Path of the remote control, for tests that reach the harness by URL only (e.g. from a global setup). */
+export const FAULT_CONTROL_PATH = '/__test/faults';
+
+function parseFault(value: unknown): Fault | null {
+  if (value === 'html' || value === 'truncated' || value === 'reset') return value;
+  if (typeof value !== 'object' || value === null) return null;
+  const { status, delayMs } = value as { status?: unknown; delayMs?: unknown };
+  if (Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 999) {
+    return { status: status as number };
+  }
+  if (Number.isInteger(delayMs) && (delayMs as number) >= 0 && (delayMs as number) <= 60_000) {
+    return { delayMs: delayMs as number };
+  }
+  return null;
+}
+
+/** `POST {path, fault}` sets a fault (fault null deletes it); `DELETE` clears them all. */
+export function registerFaultControl(app: FastifyInstance, hook: FaultHook): void {
+  app.post(FAULT_CONTROL_PATH, async (request) => {
+    const body = fields(request.body);
+    if (typeof body.path !== 'string' || !body.path.startsWith('/')) refuse('path must be an absolute path');
+    if (body.fault === null || body.fault === undefined) {
+      hook.delete(body.path);
+      return ok(null);
+    }
+    const fault = parseFault(body.fault);
+    if (!fault) return refuse('unknown fault');
+    hook.set(body.path, fault);
+    return ok(null);
+  });
+  app.delete(FAULT_CONTROL_PATH, async () => {
+    hook.clear();
+    return ok(null);
+  });
+}

@@ -1,0 +1,85 @@
+import { ApiError, Status } from './envelope.ts';
+
+/** A request body or query after the check that it is a plain object. */
+export type Fields = Readonly<Record<string, unknown>>;
+
+/** Absent bodies read as empty; anything but a JSON object is refused. */
+export function fields(value: unknown): Fields {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw new ApiError('请求数据格式错误', Status.BAD_REQUEST);
+  }
+  return value as Fields;
+}
+
+const isAbsent = (value: unknown) => value === undefined || value === null;
+
+export interface TextRule {
+  /** Absent or blank is refused with "<label>不能为空"; otherwise it reads as "". Default true. */
+  required?: boolean;
+  /** Longest accepted text, in characters (code points). */
+  max: number;
+  pattern?: RegExp;
+  patternMessage?: string;
+}
+
+/** A trimmed text field. Numbers are not texts: a wrong type is refused, not guessed at. */
+export function text(body: Fields, key: string, label: string, rule: TextRule): string {
+  const value = body[key];
+  const required = rule.required ?? true;
+  if (isAbsent(value)) {
+    if (required) throw new ApiError(`${label}不能为空`);
+    return '';
+  }
+  if (typeof value !== 'string') throw new ApiError(`${label}格式错误`);
+  const trimmed = value.trim();
+  if (trimmed === '') {
+    if (required) throw new ApiError(`${label}不能为空`);
+    return '';
+  }
+  if ([...trimmed].length > rule.max) throw new ApiError(`${label}不能超过${rule.max}个字符`);
+  if (rule.pattern && !rule.pattern.test(trimmed))
+    throw new ApiError(rule.patternMessage ?? `${label}格式错误`);
+  return trimmed;
+}
+
+export interface IntegerRule {
+  min: number;
+  max: number;
+  /** Used when the field is absent; without it an absent field is refused. */
+  fallback?: number;
+}
+
+/** An integer given as a JSON number or as a text of digits (query parameters are always texts). */
+export function integer(body: Fields, key: string, label: string, rule: IntegerRule): number {
+  const value = body[key];
+  if (isAbsent(value) || value === '') {
+    if (rule.fallback !== undefined) return rule.fallback;
+    throw new ApiError(`${label}不能为空`);
+  }
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) n = Number(value.trim());
+  else throw new ApiError(`${label}格式错误`);
+  if (!Number.isSafeInteger(n)) throw new ApiError(`${label}格式错误`);
+  if (n < rule.min || n > rule.max) throw new ApiError(`${label}超出范围`);
+  return n;
+}
+
+/** A record id: a positive integer, sent by the app as text. */
+export function recordId(body: Fields, key: string, label: string): number {
+  return integer(body, key, label, { min: 1, max: Number.MAX_SAFE_INTEGER });
+}
+
+/** A decimal number given as a JSON number or text, e.g. a coordinate. */
+export function decimal(body: Fields, key: string, label: string): number {
+  const value = body[key];
+  if (isAbsent(value) || value === '') throw new ApiError(`${label}不能为空`);
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^-?\d{1,4}(\.\d{1,15})?$/.test(value.trim()))
+    n = Number(value.trim());
+  else throw new ApiError(`${label}格式错误`);
+  if (!Number.isFinite(n)) throw new ApiError(`${label}格式错误`);
+  return n;
+}

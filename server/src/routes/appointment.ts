@@ -1,0 +1,363 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import {
+  type AppointmentRow,
+  AppointmentStatus,
+  BusinessType,
+  GoodsPid,
+  tonnesToKilograms,
+  toRecord,
+  WEIGHT_PATTERN,
+} from '../appointments.ts';
+import type { DriverRow } from '../auth.ts';
+import type { AppContext } from '../context.ts';
+import { ok, refuse, Status } from '../envelope.ts';
+import { distanceKm } from '../geo.ts';
+import { type Fields, fields, integer, recordId, text } from '../input.ts';
+import { createSettings } from '../settings.ts';
+import { dayKey, formatDateTime, startOfDay } from '../time.ts';
+import { axleCount, createVehicleLookup } from '../vehicles.ts';
+
+type Kind = 'purchase' | 'sales';
+
+interface EsaleRow {
+  inform_no: string;
+  car_no: string;
+  receve_unit: string;
+  product_name: string;
+  factory_name: string;
+  consign_unit: string;
+  product_detail: string;
+  goods: string;
+}
+
+interface ErpRow {
+  source_no: string;
+  cargo_name: string;
+  dealer: string;
+  recipient_name: string;
+  unload_goods_addr: string;
+}
+
+const TRAFFIC_RINGS_KM = { Ten: 10, Twenty: 20, Fifty: 50 } as const;
+
+const parseJsonArray = (value: string): unknown[] => {
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+};
+
+export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, auth } = ctx;
+  const vehicles = createVehicleLookup(db);
+  const settings = createSettings(db);
+
+  const statements = {
+    count: db.prepare(
+      'SELECT COUNT(*) AS n FROM appointments WHERE driver_id = ? AND status IN (SELECT value FROM json_each(?))',
+    ),
+    page: db.prepare(
+      `SELECT * FROM appointments WHERE driver_id = ? AND status IN (SELECT value FROM json_each(?))
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    ),
+    byId: db.prepare('SELECT * FROM appointments WHERE id = ?'),
+    cancel: db.prepare('UPDATE appointments SET status = 4, cancel_time = ? WHERE id = ? AND status = 1'),
+    currentOfSource: db.prepare(
+      'SELECT 1 FROM appointments WHERE source_no = ? AND status IN (1, 2) LIMIT 1',
+    ),
+    goodsByName: db.prepare('SELECT code FROM goods_types WHERE pid = ? AND name = ?'),
+    goodsOfPid: db.prepare('SELECT id, name, code FROM goods_types WHERE pid = ? ORDER BY sort, id'),
+    gateFor: db.prepare('SELECT name FROM gates WHERE business_type = ? ORDER BY id LIMIT 1'),
+    place: db.prepare('SELECT longitude, latitude FROM places WHERE name = ?'),
+    erp: db.prepare('SELECT * FROM erp_notices WHERE source_no = ?'),
+    esale: db.prepare('SELECT * FROM esale_notices WHERE inform_no = ?'),
+    // A notice stays bookable until a booking of it is under way or done; a cancelled one frees it.
+    esaleOfCar: db.prepare(
+      `SELECT * FROM esale_notices n WHERE car_no = ? AND NOT EXISTS
+         (SELECT 1 FROM appointments a WHERE a.source_no = n.inform_no AND a.status IN (1, 2, 3))
+       ORDER BY created_at DESC, inform_no`,
+    ),
+    nextSerial: db.prepare(
+      `INSERT INTO appointment_serials (day, last) VALUES (?, 1)
+       ON CONFLICT (day) DO UPDATE SET last = last + 1 RETURNING last`,
+    ),
+    insert: db.prepare(
+      `INSERT INTO appointments (driver_id, appointment_num, business_type, status, cargo_type, cargo_type_name,
+         into_gate_name, unload_goods_addr, unload_lon_lat, sender_name, recipient_name, source_no, appointment_time,
+         supplier, dealer, carrier, pass_code, plate_number, car_color, driver_name, driver_phone, id_no, axle_number,
+         gross_weigh, net_weight, remark, has_esale, remark_esale, created_at)
+       VALUES (@driverId, @appointmentNum, @businessType, 1, @cargoType, @cargoTypeName,
+         @intoGateName, @unloadGoodsAddr, @unloadLonLat, @senderName, @recipientName, @sourceNo, @appointmentTime,
+         @supplier, @dealer, @carrier, @passCode, @plateNumber, @carColor, @driverName, @driverPhone, @idNo, @axleNumber,
+         @grossWeigh, @netWeight, @remark, @hasEsale, @remarkEsale, @createdAt)
+       RETURNING *`,
+    ),
+    trafficCounts: db.prepare(
+      `SELECT COUNT(DISTINCT CASE WHEN status = 1 THEN plate_number END) AS booked,
+              COUNT(DISTINCT CASE WHEN status = 2 THEN plate_number END) AS inside
+       FROM appointments WHERE business_type = @businessType AND (@cargoType = '' OR cargo_type = @cargoType)`,
+    ),
+    bookedPositions: db.prepare(
+      `SELECT DISTINCT a.plate_number, p.longitude, p.latitude FROM appointments a
+       JOIN positions p ON p.vehicle_no = a.plate_number
+       WHERE a.status = 1 AND a.business_type = @businessType AND (@cargoType = '' OR a.cargo_type = @cargoType)`,
+    ),
+    dayCounts: db.prepare(
+      `SELECT COUNT(DISTINCT CASE WHEN status = 2 THEN plate_number END) AS inFactory,
+              COUNT(DISTINCT CASE WHEN status <> 4 AND created_at >= @from AND created_at < @to THEN plate_number END)
+                AS booked,
+              COUNT(DISTINCT CASE WHEN enter_time >= @from AND enter_time < @to THEN plate_number END) AS entered,
+              COUNT(DISTINCT CASE WHEN out_time >= @from AND out_time < @to THEN plate_number END) AS exited
+       FROM appointments WHERE business_type = @businessType`,
+    ),
+  };
+
+  const ownAppointment = (driver: DriverRow, id: number): AppointmentRow => {
+    const row = statements.byId.get(id) as AppointmentRow | undefined;
+    // Someone else's appointment reads as missing: its existence is not the caller's business.
+    if (!row || row.driver_id !== driver.id) return refuse('预约单不存在');
+    return row;
+  };
+
+  const weight = (body: Fields, key: string, label: string): string => {
+    const tonnes = text(body, key, label, {
+      max: 10,
+      pattern: WEIGHT_PATTERN,
+      patternMessage: `${label}请输入合法的数字`,
+    });
+    const kilograms = tonnesToKilograms(tonnes);
+    if (Number(kilograms) <= 0) refuse(`${label}必须大于0`);
+    return kilograms;
+  };
+
+  const optionalText = (body: Fields, key: string, label: string, max = 50) =>
+    text(body, key, label, { required: false, max });
+
+  const book = db.transaction((values: Record<string, unknown>): AppointmentRow => {
+    if (statements.currentOfSource.get(values.sourceNo)) refuse('该来源单号已有进行中的预约，请勿重复预约');
+    const at = ctx.now();
+    const day = dayKey(at);
+    const serial = (statements.nextSerial.get(day) as { last: number }).last;
+    return statements.insert.get({
+      ...values,
+      appointmentNum: `YY${day}${String(serial).padStart(4, '0')}`,
+      passCode: randomBytes(8).toString('hex').toUpperCase(),
+      appointmentTime: formatDateTime(at),
+      createdAt: at,
+    }) as AppointmentRow;
+  });
+
+  const handleBooking = (kind: Kind, driver: DriverRow, body: Fields) => {
+    const plateNumber = text(body, 'plateNumber', '车牌号', { max: 10 });
+    const driverPhone = text(body, 'driverPhone', '司机电话', { max: 11 });
+    if (driverPhone !== driver.phone_no) refuse('司机电话与当前登录账号不一致', Status.FORBIDDEN);
+    const sourceNo = text(body, 'sourceNo', '来源单号', { max: 30 });
+    const cargoTypeName = text(body, 'cargoTypeName', '货物类型', { max: 20 });
+    const hasEsale = integer(body, 'hasEsale', '电商标记', { min: 1, max: 2, fallback: 2 });
+    if (kind === 'purchase' && hasEsale === 1) refuse('采购业务不支持电商预约');
+    const grossWeigh = kind === 'purchase' ? weight(body, 'grossWeigh', '原发毛重') : '';
+    const netWeight = kind === 'purchase' ? weight(body, 'netWeight', '原发净重') : '';
+    const senderName = optionalText(body, 'senderName', '发货地点');
+    const recipientName = optionalText(body, 'recipientName', '收货地点');
+    const carrier = optionalText(body, 'carrier', '承运单位');
+    const supplier = optionalText(body, 'supplier', '供应商') || carrier;
+    const dealer = optionalText(body, 'dealer', '经销商');
+    const remark = optionalText(body, 'remark', '备注', 200);
+
+    const vehicle = vehicles.boundPlate(driver.id, plateNumber);
+    if (!vehicle) refuse('该车辆未绑定到当前账号，请先绑定车辆');
+    if (vehicles.isBlacklisted(plateNumber)) refuse('黑名单车辆不允许预约');
+
+    const businessType = kind === 'purchase' ? BusinessType.purchase : BusinessType.sales;
+    const pid = kind === 'purchase' ? GoodsPid.purchase : GoodsPid.sales;
+    const goods = statements.goodsByName.get(pid, cargoTypeName) as { code: string } | undefined;
+    if (!goods) refuse('货物类型不存在，请重新选择货物类型');
+
+    let remarkEsale = '';
+    if (hasEsale === 1) {
+      const notice = statements.esale.get(sourceNo) as EsaleRow | undefined;
+      if (!notice) refuse('未查询到可预约的发货通知单');
+      else if (notice.car_no !== plateNumber) refuse('该发货通知单不属于当前车辆');
+      else remarkEsale = JSON.stringify(parseJsonArray(notice.goods));
+    }
+
+    // The loading place of a sales order comes from the ERP, not from what the phone sends back.
+    const erp = kind === 'sales' ? (statements.erp.get(sourceNo) as ErpRow | undefined) : undefined;
+    const unloadGoodsAddr = erp?.unload_goods_addr ?? '';
+    const place = unloadGoodsAddr
+      ? (statements.place.get(unloadGoodsAddr) as { longitude: number; latitude: number } | undefined)
+      : undefined;
+    const gate = statements.gateFor.get(businessType) as { name: string } | undefined;
+    const factory = settings.factoryName();
+
+    const row = book({
+      driverId: driver.id,
+      businessType,
+      cargoType: goods?.code ?? '',
+      cargoTypeName,
+      intoGateName: gate?.name ?? '',
+      unloadGoodsAddr,
+      unloadLonLat: place ? `${place.longitude},${place.latitude}` : '',
+      senderName: kind === 'sales' ? senderName || factory : senderName,
+      recipientName: kind === 'purchase' ? recipientName || factory : recipientName,
+      sourceNo,
+      supplier: kind === 'purchase' ? supplier : '',
+      dealer: kind === 'sales' ? dealer : '',
+      carrier,
+      plateNumber,
+      carColor: vehicle?.plate_color ?? '',
+      driverName: driver.nick_name ?? optionalText(body, 'driverName', '司机姓名', 10),
+      driverPhone,
+      idNo: driver.identity_card ?? optionalText(body, 'idNo', '身份证号', 18),
+      axleNumber: axleCount(vehicle?.axle_number),
+      grossWeigh,
+      netWeight,
+      remark,
+      hasEsale,
+      remarkEsale,
+    });
+    return ok(toRecord(row), '预约成功');
+  };
+
+  app.post('/app/appointment/getAppointmentList', async (request) => {
+    const driver = auth.driver(request);
+    const body = fields(request.body);
+    const phone = text(body, 'driverPhone', '司机电话', { required: false, max: 11 });
+    if (phone && phone !== driver.phone_no) refuse('无权查看其他司机的预约', Status.FORBIDDEN);
+    const statusList =
+      text(body, 'statusList', '预约状态', {
+        required: false,
+        max: 20,
+        pattern: /^[1-4](,[1-4])*$/,
+      }) || '1,2';
+    const statuses = JSON.stringify([...new Set(statusList.split(',').map(Number))]);
+    const page = integer(body, 'page', '页码', { min: 1, max: 1_000_000, fallback: 1 });
+    const pageSize = integer(body, 'pageSize', '每页条数', { min: 1, max: 100, fallback: 20 });
+    const total = (statements.count.get(driver.id, statuses) as { n: number }).n;
+    const rows = statements.page.all(
+      driver.id,
+      statuses,
+      pageSize,
+      (page - 1) * pageSize,
+    ) as AppointmentRow[];
+    return ok({
+      total: String(total),
+      pages: String(Math.ceil(total / pageSize)),
+      records: rows.map(toRecord),
+    });
+  });
+
+  app.post('/app/appointment/cancelAppointment', async (request) => {
+    const driver = auth.driver(request);
+    const row = ownAppointment(driver, recordId(fields(request.body), 'id', '预约单'));
+    if (row.status === AppointmentStatus.entered) refuse('车辆已进厂，不能取消预约');
+    if (row.status === AppointmentStatus.left) refuse('预约已完成，不能取消');
+    if (row.status !== AppointmentStatus.booked) refuse('预约已取消');
+    if (statements.cancel.run(ctx.now(), row.id).changes === 0) refuse('预约状态已变化，请刷新后重试');
+    return ok(null, '取消预约成功');
+  });
+
+  app.post('/app/appointment/purchaseAppointment', async (request) =>
+    handleBooking('purchase', auth.driver(request), fields(request.body)),
+  );
+
+  app.post('/app/appointment/saleAppointment', async (request) =>
+    handleBooking('sales', auth.driver(request), fields(request.body)),
+  );
+
+  app.post('/app/appointment/getErpData', async (request) => {
+    auth.driver(request);
+    const sourceNo = text(fields(request.body), 'sourceNo', '发货通知单号', { max: 30 });
+    const row = statements.erp.get(sourceNo) as ErpRow | undefined;
+    if (!row) return refuse('未查询到发货通知单信息');
+    return ok({
+      sourceNo: row.source_no,
+      cargoName: row.cargo_name,
+      dealer: row.dealer,
+      recipientName: row.recipient_name,
+      unloadGoodsAddr: row.unload_goods_addr,
+    });
+  });
+
+  app.post('/app/appointment/checkVehicle', async (request) => {
+    auth.driver(request);
+    const vehicleNo = text(fields(request.body), 'vehicleNo', '车牌号', { max: 10 });
+    if (vehicles.isBlacklisted(vehicleNo)) refuse('黑名单车辆不允许预约');
+    return ok(null, '车辆可以预约');
+  });
+
+  app.post('/app/appointment/findGoodsType', async (request) => {
+    auth.driver(request);
+    const pid = integer(fields(request.body), 'pid', '货物分类', { min: 0, max: 99 });
+    if (pid !== GoodsPid.purchase && pid !== GoodsPid.sales) refuse('货物分类不存在');
+    const rows = statements.goodsOfPid.all(pid) as { id: number; name: string; code: string }[];
+    return ok(rows.map((r) => ({ id: String(r.id), name: r.name, code: r.code })));
+  });
+
+  app.post('/app/appointment/factoryTrafficStatistic', async (request) => {
+    auth.driver(request);
+    const body = fields(request.body);
+    const filter = {
+      cargoType: text(body, 'cargoType', '货物类型', { required: false, max: 20 }),
+      businessType:
+        text(body, 'businessType', '业务类型', { required: false, max: 20 }) || BusinessType.purchase,
+    };
+    const counts = statements.trafficCounts.get(filter) as { booked: number; inside: number };
+    const factory = settings.factoryPoint();
+    const distances = factory
+      ? (statements.bookedPositions.all(filter) as { longitude: number; latitude: number }[]).map((p) =>
+          distanceKm(factory, p),
+        )
+      : [];
+    const within = (km: number) => String(distances.filter((d) => d <= km).length);
+    return ok({
+      appointmentVehicleNumber: String(counts.booked),
+      factoryVehicleNumber: String(counts.inside),
+      appointVehicleNumberTen: within(TRAFFIC_RINGS_KM.Ten),
+      appointVehicleNumberTwenty: within(TRAFFIC_RINGS_KM.Twenty),
+      appointVehicleNumberFifty: within(TRAFFIC_RINGS_KM.Fifty),
+    });
+  });
+
+  app.post('/app/appointment/vehicleStatisticTheDay', async (request) => {
+    const driver = auth.driver(request);
+    // The app hides the page without the right; the figures stay closed to a direct call as well.
+    if (driver.sys_user_flag === 0) refuse('您没有权限访问，请联系管理员', Status.FORBIDDEN);
+    const from = startOfDay(ctx.now());
+    const day = { from, to: from + 86_400_000 };
+    type DayCounts = { inFactory: number; booked: number; entered: number; exited: number };
+    const sale = statements.dayCounts.get({ ...day, businessType: BusinessType.sales }) as DayCounts;
+    const purchase = statements.dayCounts.get({ ...day, businessType: BusinessType.purchase }) as DayCounts;
+    return ok({
+      inFactoryVehicleSale: String(sale.inFactory),
+      appointmentVehicleSale: String(sale.booked),
+      enterVehicleSale: String(sale.entered),
+      outVehicleSale: String(sale.exited),
+      inFactoryVehiclePurchase: String(purchase.inFactory),
+      appointmentVehiclePurchase: String(purchase.booked),
+      enterVehiclePurchase: String(purchase.entered),
+      outVehiclePurchase: String(purchase.exited),
+    });
+  });
+
+  app.post('/app/appointment/listEsale', async (request) => {
+    const driver = auth.driver(request);
+    const vehicleNo = text(fields(request.body), 'vehicleNo', '车牌号', { max: 10 });
+    if (!vehicles.boundPlate(driver.id, vehicleNo)) refuse('该车辆未绑定到当前账号');
+    const rows = statements.esaleOfCar.all(vehicleNo) as EsaleRow[];
+    return ok(
+      rows.map((r) => ({
+        carNo: r.car_no,
+        informNo: r.inform_no,
+        receveUnit: r.receve_unit,
+        productName: r.product_name,
+        factoryName: r.factory_name,
+        consignUnit: r.consign_unit,
+        productDetail: parseJsonArray(r.product_detail).map(String),
+      })),
+    );
+  });
+}

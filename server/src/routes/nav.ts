@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import type { DriverRow } from '../auth.ts';
+import type { AppContext } from '../context.ts';
+import { ok } from '../envelope.ts';
+import { fields, text } from '../input.ts';
+import { createSmsCodes, PHONE_PATTERN } from '../sms.ts';
+import { formatDateTime, formatNullableDateTime } from '../time.ts';
+import { axleCount, createVehicleLookup } from '../vehicles.ts';
+
+const PHONE_RULE = { max: 11, pattern: PHONE_PATTERN, patternMessage: '请输入正确的手机号' };
+
+/** The 15 keys of the app's `UserInfoModel`. */
+export interface Profile {
+  id: string;
+  vnoId: string | null;
+  vehicle: string | null;
+  plateColor: string | null;
+  phoneNo: string;
+  type: number;
+  createTime: string;
+  loginTime: string | null;
+  updateTime: string;
+  nickName: string | null;
+  sysUnread: number;
+  factoryUnread: number;
+  identityCard: string | null;
+  axleNumber: number | null;
+  sysUserFlag: number;
+}
+
+export function registerNavRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, auth } = ctx;
+  const sms = createSmsCodes(db, ctx.now, ctx.smsCode);
+  const vehicles = createVehicleLookup(db);
+  const driverByPhone = db.prepare('SELECT * FROM drivers WHERE phone_no = ?');
+  const createDriver = db.prepare(
+    'INSERT INTO drivers (phone_no, create_time, update_time) VALUES (?, ?, ?) RETURNING *',
+  );
+  const recordLogin = db.prepare(
+    'UPDATE drivers SET login_num = login_num + 1, login_time = ? WHERE id = ? RETURNING *',
+  );
+
+  const signIn = db.transaction((phone: string): { driver: DriverRow; token: string } => {
+    const at = ctx.now();
+    const existing = driverByPhone.get(phone) as DriverRow | undefined;
+    const created = existing ?? (createDriver.get(phone, at, at) as DriverRow);
+    const driver = recordLogin.get(at, created.id) as DriverRow;
+    return { driver, token: auth.issue(driver.id) };
+  });
+
+  const profileOf = (driver: DriverRow): Profile => {
+    const vehicle = vehicles.defaultOf(driver.id);
+    return {
+      id: String(driver.id),
+      vnoId: vehicle ? String(vehicle.id) : null,
+      vehicle: vehicle?.plate_number ?? null,
+      plateColor: vehicle?.plate_color ?? null,
+      phoneNo: driver.phone_no,
+      type: driver.type,
+      createTime: formatDateTime(driver.create_time),
+      loginTime: formatNullableDateTime(driver.login_time),
+      updateTime: formatDateTime(driver.update_time),
+      nickName: driver.nick_name,
+      sysUnread: driver.sys_unread,
+      factoryUnread: driver.factory_unread,
+      identityCard: driver.identity_card,
+      axleNumber: vehicle ? axleCount(vehicle.axle_number) : null,
+      sysUserFlag: driver.sys_user_flag,
+    };
+  };
+
+  app.post('/app/nav/sendSms', async (request) => {
+    const body = fields(request.body);
+    const phone = text(body, 'phoneNo', '手机号', PHONE_RULE);
+    const code = sms.send(phone);
+    if (ctx.dev) {
+      ctx.devSms.set(phone, { code, sentAt: ctx.now() });
+      request.log.info(`[dev-sms] ${phone} ${code}`);
+    }
+    // No SMS gateway is wired in: outside dev mode the code goes nowhere but its hash.
+    return ok(null, '验证码发送成功');
+  });
+
+  app.post('/app/nav/login', async (request) => {
+    const body = fields(request.body);
+    const phone = text(body, 'phoneNo', '手机号', PHONE_RULE);
+    const code = text(body, 'smsCode', '验证码', { max: 6 });
+    sms.verify(phone, code);
+    const { driver, token } = signIn(phone);
+    return ok(
+      {
+        token,
+        userId: String(driver.id),
+        orgId: driver.org_id,
+        phoneNo: driver.phone_no,
+        login_num: String(driver.login_num),
+      },
+      '登录成功',
+    );
+  });
+
+  // Always succeeds: the app clears its sign-in whatever the answer, and a replaced token is already dead.
+  app.post('/app/nav/logout', async (request) => {
+    auth.signOut(request);
+    return ok(null, '退出登录成功');
+  });
+
+  app.post('/app/nav/myInfo', async (request) => ok(profileOf(auth.driver(request))));
+}

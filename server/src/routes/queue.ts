@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { assertSelf } from '../auth.ts';
+import type { AppContext } from '../context.ts';
+import { ok, refuse } from '../envelope.ts';
+import { decimal, fields, text } from '../input.ts';
+import { createVehicleLookup } from '../vehicles.ts';
+
+export function registerQueueRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, auth } = ctx;
+  const vehicles = createVehicleLookup(db);
+  const save = db.prepare(
+    `INSERT INTO positions (vehicle_no, driver_id, longitude, latitude, reported_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (vehicle_no) DO UPDATE SET driver_id = excluded.driver_id, longitude = excluded.longitude,
+       latitude = excluded.latitude, reported_at = excluded.reported_at`,
+  );
+
+  app.post('/app/queue/lastLocation', async (request) => {
+    const driver = auth.driver(request);
+    const body = fields(request.body);
+    assertSelf(driver, body.userId);
+    const vno =
+      text(body, 'vno', '车牌号', { required: false, max: 10 }) ||
+      text(body, 'vehicleNo', '车牌号', { required: false, max: 10 });
+    const longitude = decimal(body, 'longitude', '经度');
+    const latitude = decimal(body, 'latitude', '纬度');
+    if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) refuse('位置信息错误');
+    // The app reports from start-up on, also before a vehicle is bound: nothing to attribute then.
+    if (!vno) return ok(null, '未绑定车辆，位置未记录');
+    if (!vehicles.boundPlate(driver.id, vno)) refuse('该车辆未绑定到当前账号');
+    save.run(vno, driver.id, longitude, latitude, ctx.now());
+    return ok(null, '位置已上报');
+  });
+}

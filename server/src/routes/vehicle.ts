@@ -1,0 +1,169 @@
+import type { FastifyInstance } from 'fastify';
+import { assertSelf } from '../auth.ts';
+import type { AppContext } from '../context.ts';
+import { ApiError, ok, refuse, Status } from '../envelope.ts';
+import { type Fields, fields, integer, recordId, text } from '../input.ts';
+import { imageKind, readMultipart, removeUpload, saveImage } from '../uploads.ts';
+import type { VehicleRow } from '../vehicles.ts';
+
+const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领';
+const plateRegExp = (newEnergyDigits: number) =>
+  new RegExp(
+    `^(([${PROVINCES}][A-Z](([0-9]{${newEnergyDigits}}[DF])|([DF]([A-HJ-NP-Z0-9])[0-9]{4})))|` +
+      `([${PROVINCES}][A-Z][A-HJ-NP-Z0-9]{4}[A-HJ-NP-Z0-9挂学警港澳使领]))$`,
+  );
+/** The app's plate check, and its variant for yellow-green plates. */
+export const PLATE_PATTERN = plateRegExp(5);
+export const GREEN_PLATE_PATTERN = plateRegExp(6);
+
+export const PLATE_COLORS = ['1', '2', '93'] as const;
+
+const parseVehInfo = (raw: string | undefined): Fields => {
+  if (raw === undefined || raw.trim() === '') throw new ApiError('车辆信息不能为空');
+  try {
+    return fields(JSON.parse(raw));
+  } catch {
+    throw new ApiError('车辆信息格式错误');
+  }
+};
+
+export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, auth } = ctx;
+  const statements = {
+    bound: db.prepare('SELECT id FROM vehicles WHERE driver_id = ? AND plate_number = ?'),
+    countOf: db.prepare('SELECT COUNT(*) AS n FROM vehicles WHERE driver_id = ?'),
+    insert: db.prepare(
+      `INSERT INTO vehicles (driver_id, plate_number, plate_color, axle_number, is_default, license_file, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    ),
+    page: db.prepare(
+      'SELECT * FROM vehicles WHERE driver_id = ? ORDER BY is_default DESC, created_at, id LIMIT ? OFFSET ?',
+    ),
+    byId: db.prepare('SELECT * FROM vehicles WHERE id = ?'),
+    clearDefault: db.prepare('UPDATE vehicles SET is_default = 0 WHERE driver_id = ?'),
+    setDefault: db.prepare('UPDATE vehicles SET is_default = 1 WHERE id = ?'),
+    remove: db.prepare('DELETE FROM vehicles WHERE id = ?'),
+    oldest: db.prepare('SELECT id FROM vehicles WHERE driver_id = ? ORDER BY created_at, id LIMIT 1'),
+  };
+
+  const ownVehicle = (driverId: number, id: number): VehicleRow => {
+    const row = statements.byId.get(id) as VehicleRow | undefined;
+    if (!row || row.driver_id !== driverId) return refuse('车辆不存在');
+    return row;
+  };
+
+  const insertVehicle = db.transaction(
+    (driverId: number, plate: string, color: string, axle: string, file: string): VehicleRow => {
+      if (statements.bound.get(driverId, plate))
+        throw new ApiError('车辆已绑定', Status.VEHICLE_ALREADY_BOUND);
+      const first = (statements.countOf.get(driverId) as { n: number }).n === 0;
+      return statements.insert.get(
+        driverId,
+        plate,
+        color,
+        axle,
+        first ? 1 : 0,
+        file,
+        ctx.now(),
+      ) as VehicleRow;
+    },
+  );
+
+  const makeDefault = db.transaction((vehicle: VehicleRow) => {
+    statements.clearDefault.run(vehicle.driver_id);
+    statements.setDefault.run(vehicle.id);
+  });
+
+  const unbind = db.transaction((vehicle: VehicleRow) => {
+    statements.remove.run(vehicle.id);
+    if (vehicle.is_default) {
+      const next = statements.oldest.get(vehicle.driver_id) as { id: number } | undefined;
+      if (next) statements.setDefault.run(next.id);
+    }
+  });
+
+  app.post('/app/vehicle/bindVehicle', async (request) => {
+    const driver = auth.driver(request);
+    const form = await readMultipart(request, { fields: ['vehInfo'], files: ['vehicleLicense'] });
+    const info = parseVehInfo(form.fields.get('vehInfo'));
+    assertSelf(driver, info.userId);
+    const plate = text(info, 'vno', '车牌号', { max: 10 });
+    if (!PLATE_PATTERN.test(plate) && !GREEN_PLATE_PATTERN.test(plate)) refuse('请输入正确的车牌号');
+    const color = text(info, 'plateColor', '车牌颜色', { max: 3 });
+    if (!(PLATE_COLORS as readonly string[]).includes(color)) refuse('请选择车牌颜色');
+    const axle = text(info, 'axleNumber', '车轴数', {
+      max: 4,
+      pattern: /^\d{1,2}米?$/,
+      patternMessage: '请选择车轴数',
+    });
+    const photo = form.files.get('vehicleLicense');
+    if (!photo || photo.length === 0) refuse('请上传行驶证正面');
+    const kind = imageKind(photo);
+    if (!kind) refuse('行驶证照片必须是JPG或PNG图片');
+    if (statements.bound.get(driver.id, plate)) refuse('车辆已绑定', Status.VEHICLE_ALREADY_BOUND);
+    const file = await saveImage(ctx.uploadsDir, photo, kind);
+    try {
+      const row = insertVehicle(driver.id, plate, color, axle, file);
+      return ok(
+        { id: String(row.id), plateNumber: row.plate_number, isDefault: row.is_default },
+        '车辆绑定成功',
+      );
+    } catch (error) {
+      await removeUpload(ctx.uploadsDir, file);
+      throw error;
+    }
+  });
+
+  // Licence recognition. No recognition engine runs here: the driver types the facts, except in dev
+  // mode, where the dev console can set what the recognition answers.
+  app.post('/app/vehicle/vehicleLicense', async (request) => {
+    auth.driver(request);
+    const form = await readMultipart(request, { fields: [], files: ['vehicleLicense'] });
+    const photo = form.files.get('vehicleLicense');
+    if (!photo || photo.length === 0) refuse('请上传行驶证正面');
+    if (!imageKind(photo)) refuse('行驶证照片必须是JPG或PNG图片');
+    const preset = ctx.dev ? ctx.devLicence.value : null;
+    if (!preset) return refuse('未能识别行驶证，请手动填写');
+    return { status: Status.OK, message: '识别成功', result: null, ...preset };
+  });
+
+  app.get('/app/vehicle/findVehicles', async (request) => {
+    const driver = auth.driver(request);
+    const query = fields(request.query);
+    assertSelf(driver, query.userId);
+    const page = integer(query, 'page', '页码', { min: 1, max: 1_000_000, fallback: 1 });
+    const pageSize = integer(query, 'pageSize', '每页条数', { min: 1, max: 100, fallback: 20 });
+    const rows = statements.page.all(driver.id, pageSize, (page - 1) * pageSize) as VehicleRow[];
+    const total = (statements.countOf.get(driver.id) as { n: number }).n;
+    // The app reads the list at the top level of the body, beside the envelope's keys.
+    return {
+      status: Status.OK,
+      message: '操作成功',
+      result: null,
+      total: String(total),
+      records: rows.map((r) => ({
+        id: String(r.id),
+        plateNumber: r.plate_number,
+        isDefault: r.is_default,
+        driverId: String(r.driver_id),
+      })),
+    };
+  });
+
+  app.post('/app/vehicle/setAsDefault', async (request) => {
+    const driver = auth.driver(request);
+    const body = fields(request.body);
+    assertSelf(driver, body.userId);
+    const vehicle = ownVehicle(driver.id, recordId(body, 'id', '车辆'));
+    makeDefault(vehicle);
+    return ok(null, '设置默认车辆成功');
+  });
+
+  app.post('/app/vehicle/delBind', async (request) => {
+    const driver = auth.driver(request);
+    const vehicle = ownVehicle(driver.id, recordId(fields(request.body), 'id', '车辆'));
+    unbind(vehicle);
+    await removeUpload(ctx.uploadsDir, vehicle.license_file);
+    return ok(null, '解除绑定成功');
+  });
+}

@@ -1,0 +1,70 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { sha256 } from './auth.ts';
+import { ApiError } from './envelope.ts';
+
+export const SMS_TTL_MS = 5 * 60_000;
+export const SMS_RESEND_MS = 60_000;
+export const SMS_MAX_WRONG_TRIES = 5;
+
+export const PHONE_PATTERN = /^1[0-9]{10}$/;
+
+interface CodeRow {
+  salt: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  failed_tries: number;
+  used: number;
+}
+
+const hashCode = (salt: string, phone: string, code: string) => sha256(`${salt}:${phone}:${code}`);
+
+export interface SmsCodes {
+  /** Stores a new code for the phone and returns it for delivery; refuses within the resend interval. */
+  send(phone: string): string;
+  /** Accepts the code once; counts wrong tries; refuses with the driver-facing reason. */
+  verify(phone: string, code: string): void;
+}
+
+export function createSmsCodes(db: Database, now: () => number, newCode: () => string): SmsCodes {
+  const get = db.prepare('SELECT * FROM sms_codes WHERE phone_no = ?');
+  const upsert = db.prepare(
+    `INSERT INTO sms_codes (phone_no, salt, code_hash, sent_at, expires_at, failed_tries, used)
+     VALUES (@phone, @salt, @hash, @sentAt, @expiresAt, 0, 0)
+     ON CONFLICT (phone_no) DO UPDATE SET salt = @salt, code_hash = @hash, sent_at = @sentAt,
+       expires_at = @expiresAt, failed_tries = 0, used = 0`,
+  );
+  const wrongTry = db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE phone_no = ?');
+  const markUsed = db.prepare('UPDATE sms_codes SET used = 1 WHERE phone_no = ?');
+  // Any valid number may ask for a code, so old rows are dropped rather than kept forever.
+  const prune = db.prepare('DELETE FROM sms_codes WHERE sent_at < ?');
+
+  return {
+    send(phone) {
+      const at = now();
+      const row = get.get(phone) as CodeRow | undefined;
+      // Counted per phone, so changing address or device does not lift the limit.
+      if (row && at - row.sent_at < SMS_RESEND_MS) throw new ApiError('验证码发送过于频繁，请稍后再试');
+      prune.run(at - 86_400_000);
+      const code = newCode();
+      const salt = randomBytes(16).toString('hex');
+      upsert.run({ phone, salt, hash: hashCode(salt, phone, code), sentAt: at, expiresAt: at + SMS_TTL_MS });
+      return code;
+    },
+    verify(phone, code) {
+      const row = get.get(phone) as CodeRow | undefined;
+      if (!row || row.used) throw new ApiError('验证码已失效，请重新获取');
+      if (row.failed_tries >= SMS_MAX_WRONG_TRIES) throw new ApiError('验证码错误次数过多，请重新获取');
+      if (now() >= row.expires_at) throw new ApiError('验证码已过期，请重新获取');
+      const expected = Buffer.from(row.code_hash, 'hex');
+      const given = Buffer.from(hashCode(row.salt, phone, code), 'hex');
+      if (!timingSafeEqual(expected, given)) {
+        wrongTry.run(phone);
+        if (row.failed_tries + 1 >= SMS_MAX_WRONG_TRIES) throw new ApiError('验证码错误次数过多，请重新获取');
+        throw new ApiError('验证码错误');
+      }
+      markUsed.run(phone);
+    },
+  };
+}

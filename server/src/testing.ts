@@ -1,0 +1,43 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app.ts';
+import { createFaultHook, type FaultHook } from './faults.ts';
+
+export type { Fault, FaultHook } from './faults.ts';
+
+export interface TestServer {
+  /** Base URL without a trailing "/", e.g. "http://127.0.0.1:53121". */
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+  faults: FaultHook;
+  /** The last SMS code sent to the phone. */
+  sms(phone: string): string | undefined;
+  db: Database;
+}
+
+/** The reference server for tests: in-memory database, dev mode, CORS, a fault hook, a free port. */
+export async function startTestServer(
+  opts: Omit<ServerOptions, 'faults' | 'dbPath'> = {},
+): Promise<TestServer> {
+  const faults = createFaultHook();
+  const app = await buildServer({
+    dev: true,
+    cors: true,
+    logger: false,
+    ...opts,
+    dbPath: ':memory:',
+    faults,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('test server has no TCP address');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    app,
+    close: () => app.close(),
+    faults,
+    sms: (phone) => app.tarvo.devSms.get(phone)?.code,
+    db: app.tarvo.db,
+  };
+}
