@@ -1,0 +1,87 @@
+// Shared helpers of the browser tests. Import `test` and `expect` from here, not from
+// @playwright/test, so every test gets the console check.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { type APIRequestContext, test as base, expect, type Locator, type Page } from '@playwright/test';
+import { beginConsoleCheck, type ConsoleErrors, consoleErrors, endConsoleCheck } from './console.ts';
+import { screensDir } from './paths.ts';
+
+export { chromiumArgs, chromiumExecutable, chromiumLaunchOptions, fakeCamera } from './browser.ts';
+export { type ConsoleErrors, consoleErrors } from './console.ts';
+export { type Point, pullToRefresh, type SwipeOptions, swipe, swipeOn } from './touch.ts';
+export { expect };
+
+export const test = base.extend<{ consoleErrors: ConsoleErrors }>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      beginConsoleCheck();
+      const own = consoleErrors(page);
+      await use(own);
+      const all = endConsoleCheck();
+      for (const collector of all) collector.assertNone();
+    },
+    { auto: true },
+  ],
+});
+
+let phoneSerial = 0;
+
+/**
+ * An 11-digit mobile number no other test of this run uses: "19", the worker index, a serial.
+ * Each run starts with an empty database, so numbers only need to differ within a run.
+ */
+export function uniquePhone(): string {
+  const worker = Number.parseInt(process.env.TEST_WORKER_INDEX ?? '0', 10) % 1000;
+  phoneSerial += 1;
+  return `19${String(worker).padStart(3, '0')}${String(phoneSerial).padStart(6, '0')}`;
+}
+
+/** The SMS code last sent to `phone`, read from the dev server; waits briefly for it to appear. */
+export async function smsCode(request: APIRequestContext, phone: string, timeoutMs = 5000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  let last = '';
+  for (;;) {
+    const res = await request.get('/dev/api/sms/latest', { params: { phoneNo: phone } });
+    if (res.ok()) {
+      const body: unknown = await res.json().catch(() => undefined);
+      const code = typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined;
+      if (typeof code === 'string' && code !== '') return code;
+      if (typeof code === 'number') return String(code);
+      last = `no code yet (${JSON.stringify(body)})`;
+    } else {
+      last = `HTTP ${res.status()}`;
+    }
+    if (Date.now() > deadline) throw new Error(`no SMS code for ${phone}: ${last}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+/** Fills an input given either the <input> itself or the Ionic field that wraps one. */
+export async function fillField(field: Locator, value: string): Promise<void> {
+  const tag = await field.evaluate((el) => el.tagName);
+  const input = tag === 'INPUT' || tag === 'TEXTAREA' ? field : field.locator('input, textarea').first();
+  await input.fill(value);
+}
+
+/**
+ * Signs in on the sign-in page (opened at "/" when the page shows nothing yet) with an SMS
+ * code read from the dev server, and waits until the sign-in page is gone.
+ */
+export async function signIn(page: Page, phone: string = uniquePhone()): Promise<string> {
+  if (!page.url().startsWith('http')) await page.goto('/');
+  await fillField(page.getByTestId('login-phone'), phone);
+  await page.getByTestId('login-send-code').tap();
+  const code = await smsCode(page.request, phone);
+  await fillField(page.getByTestId('login-code'), code);
+  await page.getByTestId('login-submit').tap();
+  await expect(page.getByTestId('login-submit')).toBeHidden();
+  return phone;
+}
+
+/** Saves what the page shows as app/test-results/screens/<name>.png and returns the path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const file = path.join(screensDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await mkdir(screensDir, { recursive: true });
+  await page.screenshot({ path: file });
+  return file;
+}
