@@ -1,0 +1,158 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { alertStack, showAlert } from 'mirel-alert';
+import { DigitalPlatformRequest, requestLog } from 'mirel-digital-platform-request';
+import { DigitalPlatformUserCenter } from 'mirel-digital-user-center';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDevice, serverSignIn, startAppServer, type TestServer, testPhone } from './config/testServer';
+import { getUserIdFromStorage, handleBackButton, handleSignInResult, MyApp } from './MyApp';
+import { NavigatorHost, navigator } from './navigation/navigator';
+import { openOverlay, overlays } from './navigation/overlays';
+import { Upgrade } from './pages/upgrade/Upgrade';
+import { fakeLocationPermission, setLocationPermissionPlatform } from './platform/locationPermission';
+import { fakeQuit, setQuitPlatform } from './platform/quit';
+
+let server: TestServer;
+let quit: ReturnType<typeof fakeQuit>;
+
+beforeAll(async () => {
+  server = await startAppServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  quit = fakeQuit();
+  setQuitPlatform(quit);
+  setLocationPermissionPlatform(fakeLocationPermission('granted'));
+  vi.spyOn(Upgrade, 'checkUpdate').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  act(() => navigator.resetForTests());
+  overlays.closeAll();
+  while (alertStack.closeTop()) {
+    // next
+  }
+});
+
+describe('start-up page choice', () => {
+  it.each([
+    [{ userId: '7', token: 'tk' }, 1, 'main-home'],
+    [{ userId: '7', token: '' }, 2, 'login-phone'],
+    [{ userId: '', token: 'tk' }, 2, 'login-phone'],
+    [{}, 2, 'login-phone'],
+  ])('store %j → %i and the page %s', async (stored, choice, testId) => {
+    await freshDevice(stored);
+    expect(await getUserIdFromStorage()).toBe(choice);
+    render(<MyApp />);
+    expect(await screen.findByTestId(testId)).toBeInTheDocument();
+  });
+
+  it('installs the sign-in result handler of the sign-in package', async () => {
+    await freshDevice();
+    DigitalPlatformUserCenter.instance.callback = undefined;
+    render(<MyApp />);
+    await screen.findByTestId('login-phone');
+    expect(DigitalPlatformUserCenter.instance.callback).toBeTypeOf('function');
+  });
+});
+
+const seqOfLoggedRequests = (): number[] =>
+  requestLog
+    .entries()
+    .filter((e) => e.name.endsWith('-headers:'))
+    .map((e) => Number(/"seq":"?(\d+)/.exec(e.text)?.[1]));
+
+describe('the sign-in result handler', () => {
+  it('stores the five texts ("" for a missing login_num), renews the headers and opens the main home', async () => {
+    const kv = await freshDevice();
+    render(<NavigatorHost root={<div data-testid="sign-in-stand-in" />} />);
+    const phone = testPhone();
+    const reply = await serverSignIn(server, phone);
+    const result = reply.result;
+    if (!result) throw new Error('no sign-in');
+    const { login_num: _dropped, ...withoutCount } = result;
+
+    await act(() => handleSignInResult({ ...reply, result: withoutCount }));
+
+    expect(kv.data).toMatchObject({
+      token: result.token,
+      userId: result.userId,
+      phoneNo: phone,
+      orgId: result.orgId === null ? '' : String(result.orgId),
+      loginNum: '',
+    });
+    expect(await screen.findByTestId('main-home')).toBeInTheDocument();
+    expect(navigator.depth()).toBe(1);
+
+    // the next request is accepted by the server: it carries the new userId and token
+    requestLog.clear();
+    const first = await DigitalPlatformRequest.sendRequest('tarvo_user_info_requestId', '/app/nav/myInfo');
+    expect(first?.data.status).toBe(1001);
+    expect(first?.data.result).toMatchObject({ phoneNo: phone });
+    await new Promise((r) => setTimeout(r, 2));
+    await DigitalPlatformRequest.sendRequest('tarvo_user_info_requestId', '/app/nav/myInfo');
+    const seqs = seqOfLoggedRequests();
+    expect(seqs.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seqs.slice(-2)).size).toBe(2);
+  });
+
+  it.each([
+    ['no result', { status: 1001, message: '验证码发送成功', result: null }],
+    ['an empty token', { status: 1001, result: { token: '', userId: '5' } }],
+    ['a refusal', { status: 1002, message: '验证码错误' }],
+  ])('changes nothing for a reply with %s', async (_name, reply) => {
+    const kv = await freshDevice();
+    render(<NavigatorHost root={<div data-testid="sign-in-stand-in" />} />);
+    await act(() => handleSignInResult(reply));
+    expect(kv.data).toEqual({});
+    expect(screen.getByTestId('sign-in-stand-in')).toBeInTheDocument();
+  });
+
+  it('registers a stored push device token for the new driver', async () => {
+    const kv = await freshDevice({ 'umeng-deviceToken': 'device-abc' });
+    render(<NavigatorHost root={null} />);
+    const reply = await serverSignIn(server, testPhone());
+    await act(() => handleSignInResult(reply));
+    await waitFor(() => {
+      const row = server.db
+        .prepare('SELECT device_token, mobile_system FROM drivers WHERE id = ?')
+        .get(Number(kv.data.userId)) as { device_token: string | null; mobile_system: string | null };
+      expect(row).toEqual({ device_token: 'device-abc', mobile_system: 'ANDROID' });
+    });
+  });
+});
+
+describe('the back button', () => {
+  it('closes the top alert, then the top overlay, then pops a page, and quits on the root page', async () => {
+    render(<NavigatorHost root={<div>root</div>} />);
+    act(() => {
+      void navigator.push(<div>pushed</div>);
+    });
+    const overlay = openOverlay(() => <div>overlay</div>);
+    const alert = showAlert({ title: 'alert', buttons: [] });
+
+    act(() => handleBackButton());
+    expect(await alert).toBeUndefined();
+    expect(overlays.count()).toBe(1);
+
+    act(() => handleBackButton());
+    expect(await overlay).toBeUndefined();
+    expect(navigator.depth()).toBe(2);
+
+    act(() => handleBackButton());
+    expect(navigator.depth()).toBe(1);
+    expect(quit.quits).toBe(0);
+
+    act(() => handleBackButton());
+    expect(quit.quits).toBe(1);
+  });
+
+  it('leaves an overlay that the back button may not close', async () => {
+    render(<NavigatorHost root={<div>root</div>} />);
+    void openOverlay(() => <div>modal</div>, { backClosable: false });
+    act(() => handleBackButton());
+    expect(overlays.count()).toBe(1);
+    expect(quit.quits).toBe(0);
+  });
+});

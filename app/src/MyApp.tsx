@@ -1,0 +1,128 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { AlertHost, alertStack } from 'mirel-alert';
+import type { ReplyEnvelope } from 'mirel-common-request';
+import { console as log } from 'mirel-console-log';
+import { DigitalPlatformUserCenter, LoginModel, LoginPage } from 'mirel-digital-user-center';
+import { LoadingHost, ToastHost } from 'mirel-toast';
+import { type ReactNode, useEffect, useState } from 'react';
+import { ConfigSettings } from './config/ConfigSettings';
+import { NavigatorHost, navigator } from './navigation/navigator';
+import { OverlayHost, overlays } from './navigation/overlays';
+import { MainHome } from './pages/MainHome';
+import { postMobilePlatform, startPush } from './pages/push/pushStartup';
+import { backButtonPlatform } from './platform/backButton';
+import { quitApp } from './platform/quit';
+import { getStore, type SignInResult, StoreKeys, saveSignIn } from './store/store';
+
+// One look on both platforms: the pages are drawn to one design, and the iOS mode's plain
+// transitions and controls sit closest to it. Our own stack handles the back button.
+setupIonicReact({ mode: 'ios', hardwareBackButton: false, swipeBackEnabled: false, animated: true });
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Secrets never reach the console: the token shows only whether it is there. */
+const masked = (value: unknown): string =>
+  value === undefined || value === null || value === '' ? '' : '***';
+
+function withoutSecrets(reply: ReplyEnvelope): unknown {
+  const result = reply.result;
+  if (typeof result !== 'object' || result === null || !('token' in result)) return reply;
+  return { ...reply, result: { ...result, token: masked((result as { token?: unknown }).token) } };
+}
+
+/** 1: a stored sign-in exists (main home); 2: the sign-in page. Waits for the request configuration. */
+export async function getUserIdFromStorage(): Promise<1 | 2> {
+  log.log('页面跳转判断');
+  await ConfigSettings.whenRequestsConfigured();
+  const store = await getStore();
+  const userId = store.getString(StoreKeys.userId);
+  const token = store.getString(StoreKeys.token);
+  log.log('userId:', userId);
+  log.log('token:', masked(token));
+  return userId && token ? 1 : 2;
+}
+
+function enterHomePage(): void {
+  navigator.replaceAll(<MainHome />);
+}
+
+/** The sign-in package hands every reply here; only a successful sign-in carries a token. */
+export async function handleSignInResult(reply: ReplyEnvelope): Promise<void> {
+  log.log('处理用户中心回调:', withoutSecrets(reply));
+  const result = reply.result;
+  if (typeof result !== 'object' || result === null || Array.isArray(result)) return;
+  const signIn = result as SignInResult;
+  if (signIn.token === undefined || signIn.token === null || signIn.token === '') return;
+  await saveSignIn(signIn);
+  await ConfigSettings.configDigitalRequest();
+  // Registered only now: the server takes the device token only with the new sign-in's headers.
+  const store = await getStore();
+  const deviceToken = store.getString(StoreKeys.umengDeviceToken);
+  if (deviceToken) {
+    const userId = signIn.userId === undefined || signIn.userId === null ? '' : String(signIn.userId);
+    postMobilePlatform(deviceToken, userId)
+      .then((r) => log.log('安卓注册deviceToken成功:', r))
+      .catch((e: unknown) => log.log('注册deviceToken失败:', errorText(e)));
+  }
+  enterHomePage();
+}
+
+function handleUserCenterCallBack(): void {
+  DigitalPlatformUserCenter.instance.callback = (reply) =>
+    handleSignInResult(reply).catch((e: unknown) => log.log('处理用户中心回调失败:', errorText(e)));
+}
+
+/** Android back: the top alert, else the top overlay, else the top page; on the root page it quits. */
+export function handleBackButton(): void {
+  if (alertStack.closeTop()) return;
+  if (overlays.closeTop()) return;
+  if (navigator.pop()) return;
+  quitApp();
+}
+
+/** The app root: the page stack with its root page, and the hosts of dialogs, toasts and the spinner. */
+export function MyApp(): ReactNode {
+  // Nothing is shown until the stored sign-in has been read: no flash of the wrong page.
+  const [root, setRoot] = useState<ReactNode>(null);
+
+  useEffect(() => {
+    let alive = true;
+    getUserIdFromStorage()
+      .then((choice) => {
+        if (alive) setRoot(choice === 1 ? <MainHome /> : <LoginPage model={LoginModel.instance} />);
+      })
+      .catch((e: unknown) => {
+        log.log('读取登录信息失败:', errorText(e));
+        if (alive) setRoot(<LoginPage model={LoginModel.instance} />);
+      });
+    handleUserCenterCallBack();
+    startPush();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let subscription: { remove(): void } | undefined;
+    let alive = true;
+    backButtonPlatform()
+      .then((p) => {
+        if (alive) subscription = p.onBack(handleBackButton);
+      })
+      .catch((e: unknown) => log.log('返回键监听失败:', errorText(e)));
+    return () => {
+      alive = false;
+      subscription?.remove();
+    };
+  }, []);
+
+  return (
+    <IonApp>
+      <NavigatorHost root={root} />
+      <OverlayHost />
+      <AlertHost />
+      <LoadingHost />
+      <ToastHost />
+    </IonApp>
+  );
+}

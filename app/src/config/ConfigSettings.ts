@@ -1,0 +1,117 @@
+import { console as log } from 'mirel-console-log';
+import { DigitalPlatformRequest, type GlobalRequestConfig } from 'mirel-digital-platform-request';
+import {
+  APIConfig,
+  BaseConfig,
+  DigitalPlatformUserCenter,
+  UserCenterConfig,
+} from 'mirel-digital-user-center';
+import { EventBusManager } from '../events/EventBusManager';
+import { appVersionName } from '../platform/appInfo';
+import { getStore, StoreKeys } from '../store/store';
+import { config, configLoadingStyle } from './PageConfig';
+
+/** The payload of the remote sign-in event. */
+export const REMOTE_LOGIN_TEXT = '账号异地登陆';
+
+/** On the wire the device info is this fixed text: the app reports none of the four values. */
+export const DEVICE_INFO_TEXT = '{appVer: null, imei: null, model: null, systemVer: null}';
+
+export const REQUEST_TIMEOUT_MS = 10000;
+
+/**
+ * The server answers a request whose token was replaced by a sign-in elsewhere with HTTP 900.
+ * Connection failures quote the address ("uri=…") or the port, which may contain "900" too.
+ */
+export function isRemoteLoginFailure(text: string): boolean {
+  return text.includes('900') && !text.includes('uri') && !text.includes('port');
+}
+
+/** Failure callback of every platform request. Returning true hands the caller an empty reply. */
+export function requestFailureCallback(text: string): boolean {
+  log.log('服务器请求失败:', text);
+  if (isRemoteLoginFailure(text)) {
+    EventBusManager.instance.remoteLoginEventBus.fire(REMOTE_LOGIN_TEXT);
+  }
+  return true;
+}
+
+const seqHeader = (): Record<string, unknown> => ({ seq: Date.now() });
+
+/** The sign-in headers of every platform request, built from what is stored now. */
+export async function buildRequestHeaders(): Promise<Record<string, unknown>> {
+  let userId = '';
+  let token = '';
+  try {
+    const store = await getStore();
+    userId = store.getString(StoreKeys.userId) ?? '';
+    token = store.getString(StoreKeys.token) ?? '';
+  } catch (e) {
+    // An unreadable store means nobody is signed in; requests still need a configuration.
+    log.log('读取登录信息失败:', e instanceof Error ? e.message : String(e));
+  }
+  const headers: Record<string, unknown> = { userId, token, seq: Date.now() };
+  let version = '';
+  try {
+    version = await appVersionName();
+  } catch (e) {
+    // An unreadable version must not leave the app without any request configuration.
+    log.log('读取版本号失败:', e instanceof Error ? e.message : String(e));
+  }
+  headers.appVersion = version || '';
+  headers.deviceInfo = DEVICE_INFO_TEXT;
+  return headers;
+}
+
+let installed: Promise<void> | undefined;
+
+export const ConfigSettings = {
+  /** Start-up configuration, run once by the entry. */
+  config(): Promise<void> {
+    installed = ConfigSettings.configDigitalRequest().catch((e: unknown) => {
+      log.log('请求配置失败:', e instanceof Error ? e.message : String(e));
+    });
+    ConfigSettings.configLoadingStyle();
+    ConfigSettings.configUserCenter();
+    return installed;
+  },
+
+  /**
+   * Settles once the start-up request configuration is installed (also when it failed), so that the
+   * first page sends nothing before its sign-in headers exist.
+   */
+  whenRequestsConfigured(): Promise<void> {
+    return installed ?? Promise.resolve();
+  },
+
+  /** Installs the platform request configuration; again after every sign-in, for the new headers. */
+  async configDigitalRequest(): Promise<void> {
+    const headers = await buildRequestHeaders();
+    const requestConfig: GlobalRequestConfig = {
+      timeout: REQUEST_TIMEOUT_MS,
+      baseUrl: config.baseUrl,
+      headers,
+      printLog: true,
+      errorCallback: requestFailureCallback,
+      dynamicHeaders: seqHeader,
+    };
+    DigitalPlatformRequest.setGlobalRequestConfig(requestConfig);
+  },
+
+  configLoadingStyle(): void {
+    configLoadingStyle();
+  },
+
+  configUserCenter(): void {
+    const baseConfig = new BaseConfig();
+    baseConfig.flag = false;
+    const apiConfig = new APIConfig();
+    apiConfig.host = config.baseUrl;
+    apiConfig.loginPath = '/app/nav/login';
+    apiConfig.smsCodePath = '/app/nav/sendSms';
+    apiConfig.policyPath = '/app/driv/sys/org/getPolicy';
+    const userCenterConfig = new UserCenterConfig({ apiConfig, baseConfig });
+    // The real result handler is installed by the app root.
+    DigitalPlatformUserCenter.instance.initializationUserCenter(userCenterConfig, () => {});
+  },
+};

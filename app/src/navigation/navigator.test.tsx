@@ -1,0 +1,139 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NavigatorHost, navigator, useClosePage, usePageIsTop } from './navigator';
+import { OverlayHost, openOverlay, overlays } from './overlays';
+
+afterEach(() => {
+  act(() => navigator.resetForTests());
+  act(() => overlays.closeAll());
+});
+
+function Counter({ name }: { name: string }) {
+  const [n, setN] = useState(0);
+  const top = usePageIsTop();
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {name}:{n}:{top ? 'top' : 'covered'}
+    </button>
+  );
+}
+
+function Closer({ result }: { result: string }) {
+  const close = useClosePage();
+  return (
+    <button type="button" onClick={() => close(result)}>
+      close
+    </button>
+  );
+}
+
+describe('the page stack', () => {
+  it('keeps a covered page mounted with its state, and yields what the pushed page closes with', async () => {
+    render(<NavigatorHost root={<Counter name="root" />} />);
+    fireEvent.click(screen.getByText('root:0:top'));
+    let pushed!: Promise<string | undefined>;
+    act(() => {
+      pushed = navigator.push<string>(<Closer result="picked" />);
+    });
+    expect(screen.getByText('root:1:covered')).toBeInTheDocument();
+    expect(screen.getByTestId('nav-top')).toHaveTextContent('close');
+    fireEvent.click(screen.getByText('close'));
+    expect(await pushed).toBe('picked');
+    expect(screen.getByText('root:1:top')).toBeInTheDocument();
+  });
+
+  it('never pops the root page', () => {
+    render(<NavigatorHost root={<Counter name="root" />} />);
+    let popped = true;
+    act(() => {
+      popped = navigator.pop('x');
+    });
+    expect(popped).toBe(false);
+    expect(navigator.depth()).toBe(1);
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it('replaceAll ends every page (their pushes yield nothing) and leaves one page', async () => {
+    render(<NavigatorHost root={<Counter name="root" />} />);
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = navigator.push(<Counter name="a" />);
+      second = navigator.push(<Counter name="b" />);
+    });
+    act(() => navigator.replaceAll(<Counter name="login" />));
+    expect(await first).toBeUndefined();
+    expect(await second).toBeUndefined();
+    expect(navigator.depth()).toBe(1);
+    expect(screen.queryByText(/^root/)).toBeNull();
+    expect(screen.getByText('login:0:top')).toBeInTheDocument();
+    act(() => {
+      navigator.pop();
+    });
+    expect(screen.getByText('login:0:top')).toBeInTheDocument();
+  });
+
+  it('closing a page under the top closes the pages above it too', async () => {
+    render(<NavigatorHost root={<Counter name="root" />} />);
+    let lower!: Promise<unknown>;
+    let upper!: Promise<unknown>;
+    act(() => {
+      lower = navigator.push(<Closer result="lower" />);
+      upper = navigator.push(<Counter name="upper" />);
+    });
+    // the covered page's own close button, hidden but mounted
+    fireEvent.click(screen.getByText('close'));
+    expect(await upper).toBeUndefined();
+    expect(await lower).toBe('lower');
+    expect(navigator.depth()).toBe(1);
+  });
+});
+
+describe('overlays', () => {
+  it('yields the close value; the barrier closes only when allowed', async () => {
+    render(<OverlayHost />);
+    let yes!: Promise<string | undefined>;
+    act(() => {
+      yes = openOverlay<string>((close) => (
+        <button type="button" onClick={() => close('ok')}>
+          ok
+        </button>
+      ));
+    });
+    fireEvent.click(screen.getByText('ok'));
+    expect(await yes).toBe('ok');
+
+    act(() => {
+      void openOverlay(() => <span>sticky</span>, { barrierDismissible: false });
+    });
+    fireEvent.click(screen.getByTestId('overlay-barrier'));
+    expect(screen.getByText('sticky')).toBeInTheDocument();
+
+    let dismissible!: Promise<unknown>;
+    act(() => {
+      dismissible = openOverlay(() => <span>loose</span>);
+    });
+    const barriers = screen.getAllByTestId('overlay-barrier');
+    fireEvent.click(barriers[barriers.length - 1] as HTMLElement);
+    expect(await dismissible).toBeUndefined();
+    expect(screen.queryByText('loose')).toBeNull();
+  });
+
+  it('the back button closes the top overlay unless it forbids it, and reports that one was open', () => {
+    render(<OverlayHost />);
+    act(() => {
+      void openOverlay(() => <span>under</span>);
+      void openOverlay(() => <span>modal</span>, { backClosable: false });
+    });
+    let handled = false;
+    act(() => {
+      handled = overlays.closeTop();
+    });
+    expect(handled).toBe(true);
+    expect(screen.getByText('modal')).toBeInTheDocument();
+    expect(overlays.count()).toBe(2);
+    act(() => overlays.closeAll());
+    expect(overlays.closeTop()).toBe(false);
+  });
+});

@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AlertHost, alertStack } from 'mirel-alert';
+import { LoadingHost } from 'mirel-toast';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDevice, startAppServer, type TestServer } from '../config/testServer';
+import { EventBusManager } from '../events/EventBusManager';
+import { NavigatorHost, navigator } from '../navigation/navigator';
+import {
+  fakeLocationPermission,
+  type LocationPermission,
+  setLocationPermissionPlatform,
+} from '../platform/locationPermission';
+import { fakeQuit, setQuitPlatform } from '../platform/quit';
+import { MainHome } from './MainHome';
+import { Upgrade } from './upgrade/Upgrade';
+
+let server: TestServer;
+let quit: ReturnType<typeof fakeQuit>;
+let upgrade: { mock: unknown } & ((showTip: boolean) => Promise<void>);
+const bus = EventBusManager.instance;
+
+beforeAll(async () => {
+  server = await startAppServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  await freshDevice();
+  quit = fakeQuit();
+  setQuitPlatform(quit);
+  upgrade = vi.spyOn(Upgrade, 'checkUpdate').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  act(() => navigator.resetForTests());
+  while (alertStack.closeTop()) {
+    // next
+  }
+});
+
+function openMainHome(status: LocationPermission, answer: LocationPermission = status) {
+  const permission = fakeLocationPermission(status, answer);
+  setLocationPermissionPlatform(permission);
+  render(
+    <>
+      <NavigatorHost root={<MainHome />} />
+      <AlertHost />
+      <LoadingHost />
+    </>,
+  );
+  return permission;
+}
+
+const locationDialog = () => screen.findByRole('alertdialog', {}, { timeout: 2000 });
+
+describe('the location permission gate', () => {
+  it('granted: no dialog, and the upgrade check starts one second after opening', async () => {
+    openMainHome('granted');
+    await new Promise((r) => setTimeout(r, 600));
+    expect(upgrade).not.toHaveBeenCalled();
+    await waitFor(() => expect(upgrade).toHaveBeenCalledWith(false), { timeout: 1500 });
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('refused: the dialog stays on a tap outside, and "否" quits at once', async () => {
+    openMainHome('denied');
+    const dialog = await locationDialog();
+    expect(within(dialog).getByText('提示')).toBeInTheDocument();
+    expect(dialog).toHaveTextContent('您未开启定位权限，若不授权定位权限，将不能使用！');
+    fireEvent.click(screen.getByTestId('mirel-alert-backdrop'));
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+
+    await userEvent.click(within(dialog).getByRole('button', { name: '否' }));
+    expect(quit.quits).toBe(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(upgrade).not.toHaveBeenCalled();
+  });
+
+  it('"是" and granted: the upgrade check starts, nothing quits', async () => {
+    const permission = openMainHome('denied', 'granted');
+    await userEvent.click(within(await locationDialog()).getByRole('button', { name: '是' }));
+    await waitFor(() => expect(upgrade).toHaveBeenCalledWith(false));
+    expect(permission.requests).toBe(1);
+    expect(quit.quits).toBe(0);
+  });
+
+  it('"是" and refused for good: the settings hint, then the app quits three seconds later', async () => {
+    openMainHome('denied', 'permanentlyDenied');
+    await userEvent.click(within(await locationDialog()).getByRole('button', { name: '是' }));
+    expect(await screen.findByTestId('loading-toast')).toHaveTextContent('请前往手机设置页面开启定位权限');
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(quit.quits).toBe(0);
+    await waitFor(() => expect(quit.quits).toBe(1), { timeout: 1500 });
+    expect(upgrade).not.toHaveBeenCalled();
+  });
+});
+
+describe('tabs', () => {
+  it('creates all three tab pages at once and keeps the hidden ones mounted', async () => {
+    openMainHome('granted');
+    const panels = screen.getAllByRole('tabpanel', { hidden: true });
+    expect(panels).toHaveLength(3);
+    expect(within(panels[0] as HTMLElement).getByTestId('home-page')).toBeInTheDocument();
+    expect(within(panels[1] as HTMLElement).getByTestId('navigation-not-available')).toBeInTheDocument();
+    expect(within(panels[2] as HTMLElement).getByTestId('my-info-page')).toBeInTheDocument();
+    expect(panels.map((p) => p.getAttribute('aria-hidden'))).toEqual(['false', 'true', 'true']);
+
+    await userEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(panels.map((p) => p.getAttribute('aria-hidden'))).toEqual(['true', 'true', 'false']);
+    expect(screen.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    expect(within(panels[0] as HTMLElement).getByTestId('home-page')).toBeInTheDocument();
+  });
+
+  it('every tap fires the tab event with its index, also on the current tab', async () => {
+    openMainHome('granted');
+    const seen: number[] = [];
+    const sub = bus.tapTabBarEventBus.listen((i) => seen.push(i));
+    for (const name of ['导航', '我的', '我的', '预约']) {
+      await userEvent.click(screen.getByRole('tab', { name }));
+    }
+    await waitFor(() => expect(seen).toEqual([1, 2, 2, 0]));
+    sub.cancel();
+  });
+
+  it('shows the badge dot on "我的" while the unread flag is true', async () => {
+    openMainHome('granted');
+    expect(screen.queryByTestId('tab-badge')).toBeNull();
+    act(() => bus.updateTabBarMyInfoRedPointStatus.fire(true));
+    expect(await screen.findByTestId('tab-badge')).toBeInTheDocument();
+    expect(within(screen.getByRole('tab', { name: '我的' })).getByTestId('tab-badge')).toBeInTheDocument();
+    act(() => bus.updateTabBarMyInfoRedPointStatus.fire(false));
+    await waitFor(() => expect(screen.queryByTestId('tab-badge')).toBeNull());
+  });
+
+  it('stops listening when the main home ends', async () => {
+    openMainHome('granted');
+    const before = bus.updateTabBarMyInfoRedPointStatus.listenerCount;
+    act(() => navigator.replaceAll(<div>signed out</div>));
+    expect(bus.updateTabBarMyInfoRedPointStatus.listenerCount).toBeLessThan(before);
+  });
+});

@@ -1,0 +1,180 @@
+import { AnimationType } from 'mirel-alert';
+import { console as log } from 'mirel-console-log';
+import { type ReactNode, useEffect, useState } from 'react';
+import { config } from '../config/PageConfig';
+import { EventBusManager, useEvent } from '../events/EventBusManager';
+import { navigator, useMounted } from '../navigation/navigator';
+import { locationPermissionPlatform } from '../platform/locationPermission';
+import { quitApp } from '../platform/quit';
+import { imageSource } from '../theme/images';
+import { CustomAlert } from '../ui/CustomAlert';
+import { HomePage } from './home/HomePage';
+import { MyInfoPage } from './info/MyInfoPage';
+import { NavigationPage } from './nav/NavigationPage';
+import { Upgrade } from './upgrade/Upgrade';
+import './MainHome.css';
+
+const bus = EventBusManager.instance;
+
+export const PERMISSION_CHECK_DELAY_MS = 1000;
+export const QUIT_AFTER_REFUSAL_MS = 3000;
+
+export const MainHomePageConfig = {
+  /** The three tab pages, in tab order; created once with the main home. */
+  getPages(): ReactNode[] {
+    return [<HomePage key="home" />, <NavigationPage key="nav" />, <MyInfoPage key="info" />];
+  },
+};
+
+interface TabItem {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const TABS: readonly TabItem[] = [
+  { label: '预约', icon: 'home_tabbar_icon.png', selectedIcon: 'home_tabbar_icon_selected.png' },
+  { label: '导航', icon: 'navigation_tabbar_icon.png', selectedIcon: 'navigation_tabbar_icon_selected.png' },
+  { label: '我的', icon: 'user_tabbar_icon.png', selectedIcon: 'user_tabbar_icon_selected.png' },
+];
+const MY_INFO_TAB = 2;
+
+const startUpgradeCheck = () => {
+  Upgrade.checkUpdate(false).catch((e: unknown) =>
+    log.log('检查更新失败:', e instanceof Error ? e.message : String(e)),
+  );
+};
+
+async function askForLocation(): Promise<void> {
+  const platform = await locationPermissionPlatform();
+  const answer = await platform.request();
+  log.log('权限状态', answer);
+  if (answer === 'granted') {
+    startUpgradeCheck();
+    return;
+  }
+  if (answer === 'permanentlyDenied') config.showMsg('请前往手机设置页面开启定位权限');
+  setTimeout(() => {
+    navigator.pop();
+    quitApp();
+  }, QUIT_AFTER_REFUSAL_MS);
+}
+
+/** The app cannot be used without the location: the driver allows it or leaves. */
+function showLocationDialog(): Promise<unknown> {
+  return new CustomAlert({
+    style: {
+      animationType: AnimationType.shrink,
+      isCloseButton: false,
+      isOverlayTapDismiss: false,
+      titleStyle: { fontSize: 16, color: '#47484D' },
+      descStyle: { fontSize: 16, color: '#47484D' },
+      buttonAreaPadding: { top: 40, right: 0, bottom: 0, left: 0 },
+    },
+    title: '提示',
+    desc: '您未开启定位权限，若不授权定位权限，将不能使用！\n请确认是否授权',
+    gap: 15,
+    buttons: [
+      CustomAlert.secondaryOperationButton((dialog) => {
+        dialog.close();
+        quitApp();
+      }, '否'),
+      CustomAlert.mainOperationButton((dialog) => {
+        dialog.close();
+        askForLocation().catch((e: unknown) =>
+          log.log('权限申请失败:', e instanceof Error ? e.message : String(e)),
+        );
+      }, '是'),
+    ],
+  }).show();
+}
+
+function TabBar({
+  current,
+  unread,
+  onTap,
+}: {
+  current: number;
+  unread: boolean;
+  onTap: (index: number) => void;
+}): ReactNode {
+  return (
+    <nav className="main-home__tabbar" aria-label="tabs">
+      {TABS.map((tab, index) => {
+        const selected = index === current;
+        const img = imageSource(selected ? tab.selectedIcon : tab.icon);
+        return (
+          <button
+            key={tab.label}
+            type="button"
+            className={`main-home__tabbar-item${selected ? ' main-home__tabbar-item--selected' : ''}`}
+            aria-selected={selected}
+            role="tab"
+            onClick={() => onTap(index)}
+          >
+            <span className="main-home__tabbar-icon">
+              <img src={img.src} srcSet={img.srcSet} alt="" />
+              {index === MY_INFO_TAB && unread && (
+                <span className="main-home__badge" data-testid="tab-badge" />
+              )}
+            </span>
+            {tab.label}
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/** The signed-in driver's home: three tabs that all stay mounted, and the location permission gate. */
+export function MainHome(): ReactNode {
+  const [current, setCurrent] = useState(0);
+  const [unread, setUnread] = useState(false);
+  const [pages] = useState(MainHomePageConfig.getPages);
+  const isMounted = useMounted();
+
+  useEvent(bus.updateTabBarMyInfoRedPointStatus, (value) => {
+    if (isMounted()) setUnread(value);
+  });
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const check = async () => {
+        const platform = await locationPermissionPlatform();
+        const status = await platform.status();
+        log.log('检测权限', status);
+        if (status === 'granted') {
+          log.log('检测权限--通过');
+          startUpgradeCheck();
+        } else if (isMounted()) {
+          await showLocationDialog();
+        }
+      };
+      check().catch((e: unknown) => log.log('检测权限失败:', e instanceof Error ? e.message : String(e)));
+    }, PERMISSION_CHECK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [isMounted]);
+
+  const tap = (index: number) => {
+    setCurrent(index);
+    bus.tapTabBarEventBus.fire(index);
+  };
+
+  return (
+    <div className="main-home" data-testid="main-home">
+      <div className="main-home__pages">
+        {pages.map((page, index) => (
+          <div
+            key={TABS[index]?.label ?? index}
+            className={`main-home__tab${index === current ? '' : ' main-home__tab--hidden'}`}
+            aria-hidden={index !== current}
+            role="tabpanel"
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+      <TabBar current={current} unread={unread} onTap={tap} />
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signedInDevice, startAppServer, type TestServer, testPhone } from '../../config/testServer';
+import { EventBusManager } from '../../events/EventBusManager';
+import { AppointmentHttpService } from './appointment/model/AppointmentHttpService';
+import { AppointmentInfoModel } from './appointment/model/AppointmentInfoModel';
+import { AppointmentListModel } from './appointment/model/AppointmentListModel';
+import { HomePage } from './HomePage';
+import { startLocationReports, stopLocationTimer } from './locationReports';
+
+// The two pages the tab switches between stand in by name; their own work is tested beside them.
+vi.mock('./appointment/AppointmentManagementPage', () => ({
+  AppointmentManagementPage: ({ showBack }: { showBack: boolean }) => (
+    <div data-testid="business-choice">{String(showBack)}</div>
+  ),
+}));
+vi.mock('./appointment/AppointmentFormPage', () => ({
+  AppointmentFormPage: () => <div data-testid="current-list" />,
+}));
+vi.mock('./locationReports', () => ({ startLocationReports: vi.fn(), stopLocationTimer: vi.fn() }));
+
+let server: TestServer;
+let phone: string;
+const bus = EventBusManager.instance;
+
+beforeAll(async () => {
+  server = await startAppServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  phone = testPhone();
+  await signedInDevice(server, phone);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.mocked(stopLocationTimer).mockClear();
+  vi.mocked(startLocationReports).mockClear();
+});
+
+const withOneAppointment = () =>
+  new AppointmentListModel({ total: '1', pages: '1', records: [new AppointmentInfoModel()] });
+
+async function openHome() {
+  const fetches = vi.spyOn(AppointmentHttpService, 'getAppointmentList');
+  render(<HomePage />);
+  await waitFor(() => expect(fetches).toHaveBeenCalledTimes(1));
+  return fetches;
+}
+
+describe('the appointment check', () => {
+  it('asks for the current appointments of the stored phone and, with none, shows the business choice', async () => {
+    const fetches = await openHome();
+    expect(fetches).toHaveBeenCalledWith({ driverPhone: phone, statusList: '1,2', page: 1, pageSize: 20 });
+    expect(await screen.findByTestId('business-choice')).toHaveTextContent('false');
+    expect(startLocationReports).toHaveBeenCalledTimes(1);
+  });
+
+  it('with current appointments shows the list and tells it to reload', async () => {
+    const fetches = vi
+      .spyOn(AppointmentHttpService, 'getAppointmentList')
+      .mockResolvedValue(withOneAppointment());
+    const reloads: boolean[] = [];
+    const sub = bus.refreshAppointmentList.listen((v) => reloads.push(v));
+    render(<HomePage />);
+    expect(await screen.findByTestId('current-list')).toBeInTheDocument();
+    await waitFor(() => expect(reloads).toEqual([true]));
+    expect(fetches).toHaveBeenCalledTimes(1);
+    sub.cancel();
+  });
+});
+
+describe('events', () => {
+  it('homeAppointmentStatus 1 switches to the list without a request; 0 checks again', async () => {
+    const fetches = await openHome();
+    await screen.findByTestId('business-choice');
+    act(() => bus.homeAppointmentStatus.fire(1));
+    expect(await screen.findByTestId('current-list')).toBeInTheDocument();
+    expect(fetches).toHaveBeenCalledTimes(1);
+
+    act(() => bus.homeAppointmentStatus.fire(0));
+    await waitFor(() => expect(fetches).toHaveBeenCalledTimes(2));
+    expect(await screen.findByTestId('business-choice')).toBeInTheDocument();
+  });
+
+  it('a tap on the navigation tab does not re-check; one on the appointments tab does', async () => {
+    const fetches = await openHome();
+    act(() => bus.tapTabBarEventBus.fire(1));
+    act(() => bus.tapTabBarEventBus.fire(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fetches).toHaveBeenCalledTimes(1);
+    act(() => bus.tapTabBarEventBus.fire(0));
+    await waitFor(() => expect(fetches).toHaveBeenCalledTimes(2));
+  });
+
+  it('a sign-in announced on the bus checks again', async () => {
+    const fetches = await openHome();
+    act(() => bus.loginSuccessEventBus.fire({}));
+    await waitFor(() => expect(fetches).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['signed in elsewhere', () => bus.remoteLoginEventBus.fire('账号异地登陆')],
+    ['signed out', () => bus.loginOutSuccessEventBus.fire('退出登录成功')],
+  ])('%s stops the location timer', async (_name, fire) => {
+    await openHome();
+    act(fire);
+    await waitFor(() => expect(stopLocationTimer).toHaveBeenCalledTimes(1));
+  });
+
+  it('an ended tab hears nothing more', async () => {
+    const fetches = vi.spyOn(AppointmentHttpService, 'getAppointmentList');
+    const { unmount } = render(<HomePage />);
+    await waitFor(() => expect(fetches).toHaveBeenCalledTimes(1));
+    unmount();
+    act(() => bus.tapTabBarEventBus.fire(0));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fetches).toHaveBeenCalledTimes(1);
+  });
+});

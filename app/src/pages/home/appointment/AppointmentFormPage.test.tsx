@@ -1,0 +1,249 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { AlertHost, alertStack } from 'mirel-alert';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startAppServer, type TestServer, testPhone } from '../../../config/testServer';
+import { EventBusManager } from '../../../events/EventBusManager';
+import { NavigatorHost, navigator } from '../../../navigation/navigator';
+import { AppointmentFormPage } from './AppointmentFormPage';
+import { AppointmentHistoryListPage } from './AppointmentHistoryListPage';
+import { AppointmentHttpService } from './model/AppointmentHttpService';
+import { type BookingDriver, bookingDriver, bookPurchases } from './model/appointmentTestDriver';
+
+let server: TestServer;
+let statusEvents: number[];
+let cancelStatus: () => void;
+
+beforeAll(async () => {
+  server = await startAppServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  statusEvents = [];
+  const sub = EventBusManager.instance.homeAppointmentStatus.listen((v) => statusEvents.push(v));
+  cancelStatus = () => sub.cancel();
+});
+afterEach(() => {
+  cancelStatus();
+  server.faults.clear();
+  vi.restoreAllMocks();
+  while (alertStack.closeTop()) {
+    // close every dialog a test left open
+  }
+  act(() => navigator.resetForTests());
+});
+
+function show(page: React.ReactNode) {
+  render(
+    <>
+      <NavigatorHost root={page} />
+      <AlertHost />
+    </>,
+  );
+}
+
+const cards = () => screen.queryAllByTestId('appointment-card');
+const footer = () => screen.getByTestId('scroll-page-footer');
+
+/** jsdom lays nothing out: put the list's scroll position at its very end. */
+function scrollToEnd(testId = 'appointment-list') {
+  const list = screen.getByTestId(testId);
+  Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 5000 });
+  list.scrollTop = 4400;
+  fireEvent.scroll(list);
+}
+
+function pullDown(testId = 'appointment-list') {
+  const list = screen.getByTestId(testId);
+  list.scrollTop = 0;
+  fireEvent.touchStart(list, { touches: [{ clientX: 100, clientY: 100 }] });
+  for (let y = 120; y <= 320; y += 20) fireEvent.touchMove(list, { touches: [{ clientX: 100, clientY: y }] });
+  fireEvent.touchEnd(list, { touches: [] });
+}
+
+async function driverWith(count: number): Promise<BookingDriver> {
+  const d = await bookingDriver(server, testPhone());
+  await bookPurchases(d, count);
+  return d;
+}
+
+describe('AppointmentFormPage', () => {
+  it('an empty first page: only the spacer, an empty footer, and the event carries 0', async () => {
+    await bookingDriver(server, testPhone());
+    show(<AppointmentFormPage />);
+    await waitFor(() => expect(statusEvents).toEqual([0]));
+    expect(cards()).toHaveLength(0);
+    expect(footer().dataset.state).toBe('none');
+  });
+
+  it('20 of 25: the small spinner; the end of the list brings page 2, then "到底啦！！！"', async () => {
+    await driverWith(25);
+    const fetches = vi.spyOn(AppointmentHttpService, 'getAppointmentList');
+    show(<AppointmentFormPage />);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(statusEvents).toEqual([1]);
+    expect(footer().dataset.state).toBe('more');
+    expect(footer().querySelector('.activity-indicator')).not.toBeNull();
+    scrollToEnd();
+    await waitFor(() => expect(cards()).toHaveLength(25));
+    expect(footer().textContent).toBe('到底啦！！！');
+    expect(fetches.mock.calls.map(([p]) => p.page)).toEqual([1, 2]);
+    expect(new Set(cards().map((c) => c.dataset.appointmentId)).size).toBe(25);
+    // Only first pages announce the state.
+    expect(statusEvents).toEqual([1]);
+  });
+
+  it('a second load-more while a fetch is in flight sends nothing and keeps the page number', async () => {
+    await driverWith(45);
+    const fetches = vi.spyOn(AppointmentHttpService, 'getAppointmentList');
+    show(<AppointmentFormPage />);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    server.faults.set('/app/appointment/getAppointmentList', { delayMs: 300 });
+    scrollToEnd();
+    scrollToEnd();
+    scrollToEnd();
+    await waitFor(() => expect(cards()).toHaveLength(40));
+    server.faults.clear();
+    scrollToEnd();
+    await waitFor(() => expect(cards()).toHaveLength(45));
+    expect(fetches.mock.calls.map(([p]) => p.page)).toEqual([1, 2, 3]);
+  });
+
+  it('pull-to-refresh after three pages asks for page 1 again and replaces what is shown', async () => {
+    const d = await driverWith(45);
+    show(<AppointmentFormPage />);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    scrollToEnd();
+    await waitFor(() => expect(cards()).toHaveLength(40));
+    scrollToEnd();
+    await waitFor(() => expect(cards()).toHaveLength(45));
+    // One more booking meanwhile: the fresh first page starts with it.
+    const [newest] = await bookPurchases(d, 1, { first: 45 });
+    const fetches = vi.spyOn(AppointmentHttpService, 'getAppointmentList');
+    pullDown();
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(cards()[0]?.textContent).toContain(newest);
+    expect(fetches.mock.calls.map(([p]) => p.page)).toEqual([1]);
+    expect(footer().dataset.state).toBe('more');
+    expect(statusEvents).toEqual([1, 1]);
+  });
+
+  it('refreshAppointmentList true reloads from page 1; false is ignored', async () => {
+    await driverWith(2);
+    show(<AppointmentFormPage />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const fetches = vi.spyOn(AppointmentHttpService, 'getAppointmentList');
+    act(() => EventBusManager.instance.refreshAppointmentList.fire(false));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fetches).not.toHaveBeenCalled();
+    act(() => EventBusManager.instance.refreshAppointmentList.fire(true));
+    await waitFor(() => expect(fetches).toHaveBeenCalledTimes(1));
+    expect(fetches.mock.calls[0]?.[0]).toMatchObject({ page: 1, statusList: '1,2', pageSize: 20 });
+  });
+
+  it('a refused page keeps nothing stale: the store is cleared and the list shows what came', async () => {
+    await driverWith(3);
+    show(<AppointmentFormPage />);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    server.faults.set('/app/appointment/getAppointmentList', 'html');
+    pullDown();
+    await waitFor(() => expect(cards()).toHaveLength(0));
+    expect(statusEvents).toEqual([1, 0]);
+  });
+});
+
+describe('the card actions in the current list', () => {
+  it('"取消" → "否" changes nothing; "是" cancels and the list reloads without it', async () => {
+    await driverWith(3);
+    show(<AppointmentFormPage />);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    const first = cards()[0];
+    if (!first) throw new Error('no card');
+    const id = first.dataset.appointmentId;
+
+    fireEvent.click(within(first).getByRole('button', { name: '取消' }));
+    const dialog = await screen.findByTestId('mirel-alert');
+    expect(dialog.textContent).toContain('提示');
+    expect(dialog.textContent).toContain('是否取消预约');
+    fireEvent.click(within(dialog).getByText('否'));
+    await waitFor(() => expect(screen.queryByTestId('mirel-alert')).toBeNull());
+    expect(cards()).toHaveLength(3);
+
+    fireEvent.click(within(first).getByRole('button', { name: '取消' }));
+    fireEvent.click(within(await screen.findByTestId('mirel-alert')).getByText('是'));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(screen.queryByTestId('mirel-alert')).toBeNull();
+    expect(cards().map((c) => c.dataset.appointmentId)).not.toContain(id);
+  });
+
+  it('"是" refused by the server: the message, the alert closes, the card stays', async () => {
+    await driverWith(1);
+    show(<AppointmentFormPage />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const fetches = vi.spyOn(AppointmentHttpService, 'getAppointmentList');
+    server.faults.set('/app/appointment/cancelAppointment', { status: 500 });
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    fireEvent.click(within(await screen.findByTestId('mirel-alert')).getByText('是'));
+    await waitFor(() => expect(screen.queryByTestId('mirel-alert')).toBeNull());
+    expect(cards()).toHaveLength(1);
+    expect(fetches).not.toHaveBeenCalled();
+  });
+
+  it('"车流" opens the traffic alert with the purchase counters; "关闭" closes it', async () => {
+    await driverWith(1);
+    show(<AppointmentFormPage />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: '车流' }));
+    const alert = await screen.findByTestId('traffic-alert');
+    expect(alert.textContent).toContain('车辆统计');
+    expect(alert.textContent).toContain('货物类型：');
+    const captions = [...alert.querySelectorAll('.traffic-alert__caption')].map((c) => c.textContent);
+    expect(captions).toEqual(['预约到厂10公里', '预约到厂20公里', '预约到厂50公里', '厂内车辆数']);
+    fireEvent.click(within(screen.getByTestId('mirel-alert')).getByText('关闭'));
+    await waitFor(() => expect(screen.queryByTestId('traffic-alert')).toBeNull());
+  });
+
+  it('"车流" refused still opens the alert, every counter "0"', async () => {
+    await driverWith(1);
+    show(<AppointmentFormPage />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    server.faults.set('/app/appointment/factoryTrafficStatistic', 'reset');
+    fireEvent.click(screen.getByRole('button', { name: '车流' }));
+    const alert = await screen.findByTestId('traffic-alert');
+    const numbers = [...alert.querySelectorAll('.traffic-alert__number')].map((n) => n.textContent);
+    expect(numbers).toEqual(['0', '0', '0', '0']);
+  });
+
+  it('"历史单据" opens the history, where the cancelled appointment is', async () => {
+    await driverWith(2);
+    show(<AppointmentFormPage />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    fireEvent.click(within(cards()[0] as HTMLElement).getByRole('button', { name: '取消' }));
+    fireEvent.click(within(await screen.findByTestId('mirel-alert')).getByText('是'));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: '历史单据' }));
+    const top = await screen.findByTestId('nav-top');
+    await waitFor(() => expect(within(top).queryAllByTestId('appointment-card')).toHaveLength(1));
+    expect(within(top).queryAllByRole('button').map((b) => b.textContent)).toEqual(['']);
+  });
+});
+
+describe('AppointmentHistoryListPage', () => {
+  it('an empty history shows "暂无历史单据" in the white panel', async () => {
+    await driverWith(1);
+    show(<AppointmentHistoryListPage />);
+    const panel = await screen.findByTestId('history-empty');
+    expect(panel.textContent).toBe('暂无历史单据您暂无可查看的历史单据');
+    expect(screen.queryByTestId('scroll-page')).toBeNull();
+  });
+
+  it('asks for statuses 3 and 4', async () => {
+    await bookingDriver(server, testPhone());
+    const fetches = vi.spyOn(AppointmentHttpService, 'getAppointmentList');
+    show(<AppointmentHistoryListPage />);
+    await waitFor(() => expect(fetches).toHaveBeenCalled());
+    expect(fetches.mock.calls[0]?.[0]).toMatchObject({ statusList: '3,4', page: 1, pageSize: 20 });
+  });
+});

@@ -1,0 +1,142 @@
+import { render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppointmentInfoCard } from './AppointmentInfoCard';
+import { AppointmentInfoModel } from './model/AppointmentInfoModel';
+import { BusinessType } from './model/appointmentCodes';
+
+const purchase = (over: Partial<AppointmentInfoModel> = {}) =>
+  new AppointmentInfoModel({
+    id: '11',
+    appointmentNum: 'YY202612010001',
+    businessType: BusinessType.purchase,
+    status: 1,
+    cargoType: 'CG01',
+    cargoTypeName: '铁精粉',
+    intoGateName: '东门',
+    unloadGoodsAddr: '一号料场',
+    senderName: '唐山港',
+    recipientName: '岚峪钢厂',
+    sourceNo: 'CG0001',
+    appointmentTime: '2026-12-01 10:00:00',
+    supplier: '顺达物流',
+    dealer: '不该出现的经销商',
+    passCode: 'A1B2C3D4E5F60718',
+    plateNumber: '冀A12345',
+    grossWeigh: '12345',
+    netWeight: '2000.9',
+    ...over,
+  });
+
+const card = () => screen.getByTestId('appointment-card');
+const buttons = () => within(card()).queryAllByRole('button').map((b) => b.textContent);
+
+/** Every observed element is on screen at once. */
+class VisibleObserver {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    this.callback([{ isIntersecting: true, target } as IntersectionObserverEntry], this as never);
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
+describe('AppointmentInfoCard', () => {
+  it('purchase: number, badge, supplier, weights in tonnes, route and the four actions', () => {
+    render(<AppointmentInfoCard appointmentInfo={purchase()} isCurrent />);
+    expect(card().textContent).toContain('预约单号：YY202612010001');
+    expect(screen.getByTestId('business-badge').textContent).toBe('采购业务');
+    expect(card().textContent).toContain('顺达物流');
+    expect(card().textContent).not.toContain('不该出现的经销商');
+    expect(card().textContent).toContain('预约时间：2026-12-01 10:00:00');
+    expect(screen.getByTestId('weight-line').textContent).toBe('原发毛重: 12.345吨\n原发净重: 2.000吨');
+    expect(screen.getByTestId('route-block').textContent).toBe('东门一号料场');
+    expect(buttons()).toEqual(['异常上报', '取消', '车流', '导航']);
+  });
+
+  it('sales: badge, dealer, no weight line, the e-commerce goods list', () => {
+    const remarkEsale = JSON.stringify([
+      { goodsName: '螺纹钢', goodsDestination: '石家庄' },
+      { goodsName: '盘螺', goodsDestination: '保定' },
+    ]);
+    render(
+      <AppointmentInfoCard
+        appointmentInfo={purchase({ businessType: BusinessType.sales, dealer: '华北钢贸', remarkEsale })}
+        isCurrent
+      />,
+    );
+    expect(screen.getByTestId('business-badge').textContent).toBe('销售业务');
+    expect(card().textContent).toContain('华北钢贸');
+    expect(card().textContent).not.toContain('顺达物流');
+    expect(screen.queryByTestId('weight-line')).toBeNull();
+    expect(screen.getByTestId('esale-goods').textContent).toBe('螺纹钢:石家庄盘螺:保定');
+  });
+
+  it('a sales record with bad goods JSON shows no list and does not break the card', () => {
+    render(
+      <AppointmentInfoCard
+        appointmentInfo={purchase({ businessType: BusinessType.sales, remarkEsale: '[{"goodsName":' })}
+        isCurrent
+      />,
+    );
+    expect(screen.queryByTestId('esale-goods')).toBeNull();
+    expect(card()).toBeInTheDocument();
+  });
+
+  it.each([
+    [1, 'appointment_reserved'],
+    [2, 'appointment_entered_factory'],
+    [3, 'appointment_out_factory'],
+    [4, 'appointment_cancle'],
+    [0, 'appointment_cancle'],
+  ])('status %i shows %s', (status, picture) => {
+    render(<AppointmentInfoCard appointmentInfo={purchase({ status })} isCurrent={status < 3} />);
+    const img = screen.getByTestId('status-picture');
+    expect(img.getAttribute('src')).toMatch(new RegExp(`assets/images/${picture}\\.png$`));
+    expect(img.getAttribute('srcset')).toContain(`${picture}@3x.png 3x`);
+  });
+
+  it('weights that are empty or not numbers show "--", the line stays', () => {
+    render(<AppointmentInfoCard appointmentInfo={purchase({ grossWeigh: '', netWeight: 'abc' })} isCurrent />);
+    expect(screen.getByTestId('weight-line').textContent).toBe('原发毛重: --吨\n原发净重: --吨');
+  });
+
+  it('without a gate: no route block, no "导航", an empty box keeps the three buttons` width', () => {
+    render(<AppointmentInfoCard appointmentInfo={purchase({ intoGateName: '' })} isCurrent />);
+    expect(screen.queryByTestId('route-block')).toBeNull();
+    expect(buttons()).toEqual(['异常上报', '取消', '车流']);
+    expect(card().querySelectorAll('.appointment-card__action')).toHaveLength(4);
+  });
+
+  it('a gate without an assigned place says so', () => {
+    render(<AppointmentInfoCard appointmentInfo={purchase({ unloadGoodsAddr: '' })} isCurrent />);
+    expect(screen.getByTestId('route-block').textContent).toBe('东门请等待分配地址');
+  });
+
+  it('a history card ends after the route block: no line, no buttons', () => {
+    render(<AppointmentInfoCard appointmentInfo={purchase({ status: 3 })} isCurrent={false} />);
+    expect(buttons()).toEqual([]);
+    expect(card().querySelector('.appointment-card__rule')).toBeNull();
+    expect(screen.getByTestId('route-block')).toBeInTheDocument();
+  });
+
+  describe('gate pass', () => {
+    beforeEach(() => vi.stubGlobal('IntersectionObserver', VisibleObserver));
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('draws the pass code once the card is near the screen', () => {
+      render(<AppointmentInfoCard appointmentInfo={purchase()} isCurrent />);
+      const img = screen.getByTestId('gate-pass-image');
+      expect(img.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    });
+
+    it('an empty pass code leaves the box empty', () => {
+      render(<AppointmentInfoCard appointmentInfo={purchase({ passCode: '' })} isCurrent />);
+      expect(screen.getByTestId('gate-pass')).toBeEmptyDOMElement();
+    });
+  });
+
+  it('waits with the gate pass while the card is far from the screen', () => {
+    render(<AppointmentInfoCard appointmentInfo={purchase()} isCurrent />);
+    expect(screen.queryByTestId('gate-pass-image')).toBeNull();
+  });
+});

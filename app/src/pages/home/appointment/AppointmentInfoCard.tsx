@@ -1,0 +1,272 @@
+import { console as log } from 'mirel-console-log';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { EventBusManager } from '../../../events/EventBusManager';
+import { qrCodeDataUrl } from '../../../platform/qrCode';
+import { imageSource } from '../../../theme/images';
+import { CustomAlert } from '../../../ui/CustomAlert';
+import { DashedRect } from '../../../ui/DashedRect';
+import { notYetAvailable } from '../../../ui/NotYetAvailable';
+import { AppointmentHttpService } from './model/AppointmentHttpService';
+import type { AppointmentInfoModel } from './model/AppointmentInfoModel';
+import { businessBadge, isSales, statusPicture } from './model/appointmentCodes';
+import { eSaleGoodsLines, weightText } from './model/appointmentFormat';
+import { showTrafficAlert } from './TrafficAlert';
+import './AppointmentInfoCard.css';
+
+const IMG = {
+  badge: 'appointment_business_icon.png',
+  source: 'waybill_source.png',
+  cargo: 'cargo_type.png',
+  time: 'appointment_icon.png',
+  gate: 'appointment_dilivery_address_icon.png',
+  destination: 'appointment_recive_address_icon.png',
+} as const;
+
+/** A packaged picture named "assets/images/<file>" (or just "<file>"), with its 2× and 3× renderings. */
+function Picture({
+  name,
+  className,
+  testId,
+}: {
+  name: string;
+  className?: string;
+  testId?: string;
+}): ReactNode {
+  const img = imageSource(name.replace(/^assets\/images\//, ''));
+  return <img className={className} src={img.src} srcSet={img.srcSet} alt="" data-testid={testId} />;
+}
+
+export const WAITING_FOR_ADDRESS = '请等待分配地址';
+
+export interface AppointmentInfoCardProps {
+  appointmentInfo: AppointmentInfoModel;
+  /** Current list (with the action buttons) or history. */
+  isCurrent: boolean;
+}
+
+/**
+ * The gate pass. Drawing waits until the card comes near the screen, so a long list pays only for the
+ * codes that are seen; each pass code is built once (memoised in the QR layer).
+ */
+function GatePass({ passCode }: { passCode: string }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const el = box.current;
+    if (near || !el) return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setNear(true);
+          io.disconnect();
+        }
+      },
+      { rootMargin: '400px 0px' },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [near]);
+  const src = near ? qrCodeDataUrl(passCode) : undefined;
+  return (
+    <div className="appointment-card__qr" ref={box} data-testid="gate-pass">
+      {src ? <img src={src} alt="通行二维码" data-testid="gate-pass-image" decoding="async" /> : null}
+    </div>
+  );
+}
+
+function DashedLine(): ReactNode {
+  return (
+    <div className="appointment-card__connector" aria-hidden="true">
+      <span />
+      <span />
+      <span />
+      <span />
+      <span />
+    </div>
+  );
+}
+
+function RightArrow(): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" className="appointment-card__arrow-icon" aria-hidden="true">
+      <path d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" fill="#CCCCCC" />
+    </svg>
+  );
+}
+
+function confirmCancel(info: AppointmentInfoModel): void {
+  let sending = false;
+  void new CustomAlert({
+    title: '提示',
+    desc: '是否取消预约',
+    buttons: [
+      CustomAlert.secondaryOperationButton((dialog) => dialog.close(), '否'),
+      CustomAlert.mainOperationButton(async (dialog) => {
+        // A second tap while the first is on its way sends nothing.
+        if (sending) return;
+        sending = true;
+        const cancelled = await AppointmentHttpService.cancelAppointment(info.id);
+        dialog.close();
+        if (cancelled) EventBusManager.instance.refreshAppointmentList.fire(true);
+      }, '是'),
+    ],
+  }).show();
+}
+
+function ActionRow({ info }: { info: AppointmentInfoModel }): ReactNode {
+  const askingTraffic = useRef(false);
+  const hasGate = info.intoGateName !== '';
+  const tap = (label: string, action: () => void) => () => {
+    log.log(`点击${label}`);
+    action();
+  };
+  const traffic = async () => {
+    if (askingTraffic.current) return;
+    askingTraffic.current = true;
+    try {
+      const model = await AppointmentHttpService.factoryTrafficStatistic({
+        cargoType: info.cargoType,
+        businessType: info.businessType,
+      });
+      await showTrafficAlert(model, info);
+    } finally {
+      askingTraffic.current = false;
+    }
+  };
+  return (
+    <div className="appointment-card__actions">
+      <button
+        type="button"
+        className="appointment-card__action"
+        onClick={tap('异常上报', () => notYetAvailable('异常上报'))}
+      >
+        异常上报
+      </button>
+      <button
+        type="button"
+        className="appointment-card__action"
+        onClick={tap('取消', () => confirmCancel(info))}
+      >
+        取消
+      </button>
+      <button type="button" className="appointment-card__action" onClick={tap('车流', () => void traffic())}>
+        车流
+      </button>
+      {hasGate ? (
+        <button
+          type="button"
+          className="appointment-card__action appointment-card__action--main"
+          onClick={tap('导航', () => notYetAvailable('导航'))}
+        >
+          导航
+        </button>
+      ) : (
+        <span className="appointment-card__action appointment-card__action--empty" aria-hidden="true" />
+      )}
+    </div>
+  );
+}
+
+function AppointmentInfoCardView({ appointmentInfo: info, isCurrent }: AppointmentInfoCardProps): ReactNode {
+  const sales = isSales(info.businessType);
+  const goods = sales ? eSaleGoodsLines(info.remarkEsale) : [];
+  return (
+    <article className="appointment-card" data-testid="appointment-card" data-appointment-id={info.id}>
+      <div className="appointment-card__number-row">
+        <div className="appointment-card__number">
+          预约单号：<span data-testid="appointment-num">{info.appointmentNum}</span>
+        </div>
+        <div className="appointment-card__badge">
+          <Picture name={IMG.badge} className="appointment-card__badge-bg" />
+          <span data-testid="business-badge">{businessBadge(info.businessType)}</span>
+        </div>
+      </div>
+
+      <div className="appointment-card__middle">
+        <div className="appointment-card__lines">
+          <div className="appointment-card__party">
+            <span className="appointment-card__dot" style={{ background: '#018FF0' }} />
+            <span className="appointment-card__party-name">{info.senderName}</span>
+          </div>
+          <DashedLine />
+          <div className="appointment-card__party">
+            <span className="appointment-card__dot" style={{ background: '#FF793C' }} />
+            <span className="appointment-card__party-name">{info.recipientName}</span>
+          </div>
+          <div className="appointment-card__line appointment-card__line--first">
+            <Picture name={IMG.source} />
+            <span>{info.sourceNo}</span>
+            <span>|</span>
+            <span>{info.plateNumber}</span>
+          </div>
+          <div className="appointment-card__line">
+            <Picture name={IMG.cargo} />
+            <span>{info.cargoTypeName}</span>
+            <span className="appointment-card__divider" />
+            <span>{sales ? info.dealer : info.supplier}</span>
+          </div>
+          <div className="appointment-card__line">
+            <Picture name={IMG.time} />
+            <span>预约时间：{info.appointmentTime}</span>
+          </div>
+          {sales ? null : (
+            <div className="appointment-card__line" data-testid="weight-line">
+              <Picture name={IMG.cargo} />
+              <span className="appointment-card__weights">{weightText(info.grossWeigh, info.netWeight)}</span>
+            </div>
+          )}
+          {goods.length > 0 ? (
+            <div className="appointment-card__goods" data-testid="esale-goods">
+              {goods.map((line, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: lines of one fixed text, never reordered
+                <div key={i}>{line}</div>
+              ))}
+            </div>
+          ) : null}
+        </div>
+        <Picture
+          name={statusPicture(info.status)}
+          className="appointment-card__status"
+          testId="status-picture"
+        />
+      </div>
+
+      <div className="appointment-card__tear" aria-hidden="true">
+        <span className="appointment-card__notch appointment-card__notch--left" />
+        <div className="appointment-card__tear-line">
+          <DashedRect color="#CCCCCC" />
+        </div>
+        <span className="appointment-card__notch appointment-card__notch--right" />
+      </div>
+
+      <div className="appointment-card__bottom">
+        <GatePass passCode={info.passCode} />
+        {info.intoGateName !== '' ? (
+          <div className="appointment-card__route" data-testid="route-block">
+            <div className="appointment-card__place">
+              <Picture name={IMG.gate} />
+              <span>{info.intoGateName}</span>
+            </div>
+            <div className="appointment-card__arrow">
+              <span className="appointment-card__arrow-dot" />
+              <RightArrow />
+            </div>
+            <div className="appointment-card__place">
+              <Picture name={IMG.destination} />
+              <span>{info.unloadGoodsAddr !== '' ? info.unloadGoodsAddr : WAITING_FOR_ADDRESS}</span>
+            </div>
+          </div>
+        ) : null}
+        {isCurrent ? (
+          <>
+            <div className="appointment-card__rule" />
+            <ActionRow info={info} />
+          </>
+        ) : null}
+      </div>
+    </article>
+  );
+}
+
+/** One appointment as a ticket; rebuilt only when its record or mode changes. */
+export const AppointmentInfoCard = memo(AppointmentInfoCardView);

@@ -1,0 +1,5 @@
+/** The two registration kinds. */
+export enum AppointmentType {
+  purchase = 'purchase',
+  sales = 'sales',
+}

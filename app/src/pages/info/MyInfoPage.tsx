@@ -1,0 +1,244 @@
+import { console as log } from 'mirel-console-log';
+import { Toast } from 'mirel-toast';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { config } from '../../config/PageConfig';
+import { EventBusManager, useEvent } from '../../events/EventBusManager';
+import { useMounted } from '../../navigation/navigator';
+import { clearOnRemoteLogin, clearSignIn } from '../../store/store';
+import { Tools } from '../../store/Tools';
+import { UserInfoModel } from '../../store/UserInfoModel';
+import { imageSource } from '../../theme/images';
+import { CustomAlert } from '../../ui/CustomAlert';
+import { notYetAvailable } from '../../ui/NotYetAvailable';
+import { Upgrade } from '../upgrade/Upgrade';
+import { buildItem, type MenuEntry, MenuRow } from './MenuRow';
+import { getUserInfo, logoutRequest, updateUserNickName } from './myInfoRequests';
+import { openRegistrationDialog, type RegistrationFields } from './RegistrationForm';
+import { replaceAllWithSignIn } from './signInPage';
+import './MyInfoPage.css';
+
+const bus = EventBusManager.instance;
+
+export const MY_INFO_TAB_INDEX = 2;
+export const PROFILE_FETCH_DELAY_MS = 100;
+export const WELCOME_TEXT = '欢迎来到岚峪';
+export const REMOTE_SIGN_IN_TOAST = '账号在其他设备登录';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** "HI," with the registered name, or the welcome text while none is registered. */
+export const greeting = (nickName: string | null): string => `HI,${nickName ? nickName : WELCOME_TEXT}`;
+
+/** The "我的" tab: the driver's profile, the menu of the driver's own pages, version and sign-out. */
+export function MyInfoPage(): ReactNode {
+  const [profile, setProfile] = useState(() => new UserInfoModel());
+  const profileRef = useRef(profile);
+  const [version, setVersion] = useState('');
+  const [vehicle, setVehicle] = useState('');
+  const fields = useRef<RegistrationFields>({ name: { current: '' }, idCard: { current: '' } }).current;
+  const dialogOpen = useRef(false);
+  // Once the page is on its way out (sign-out, signed in elsewhere), nothing else may navigate.
+  const leaving = useRef(false);
+  const isMounted = useMounted();
+
+  const updateUserInfo = useCallback(async (): Promise<UserInfoModel> => {
+    const fetched = await getUserInfo();
+    if (!isMounted()) return fetched ?? profileRef.current;
+    if (fetched) {
+      profileRef.current = fetched;
+      setProfile(fetched);
+    }
+    const p = profileRef.current;
+    fields.name.current = p.nickName ?? '';
+    fields.idCard.current = p.identityCard ?? '';
+    setVehicle(p.vehicle ?? '');
+    bus.updateTabBarMyInfoRedPointStatus.fire(p.sysUnread === 1 || p.factoryUnread === 1);
+    log.log('获取用户信息：', Tools.jsonToString(p.toJson()));
+    return p;
+  }, [isMounted, fields]);
+
+  const refresh = useCallback(() => {
+    updateUserInfo().catch((e: unknown) => log.log('获取用户信息失败:', errorText(e)));
+  }, [updateUserInfo]);
+
+  const getVersion = useCallback(() => {
+    Upgrade.getVersion()
+      .then((v) => {
+        if (isMounted()) setVersion(v);
+      })
+      .catch((e: unknown) => log.log('读取版本号失败:', errorText(e)));
+  }, [isMounted]);
+
+  const register = useCallback(
+    async (name: string, idCard: string): Promise<boolean> => {
+      const ok = await updateUserNickName(name, idCard);
+      if (!ok) return false;
+      config.showMsg('登记姓名成功');
+      // The event goes out once the stored profile carries the name, so its readers see it.
+      updateUserInfo()
+        .then(() => bus.registrationUserNameSuccessEventBus.fire(true))
+        .catch((e: unknown) => log.log('获取用户信息失败:', errorText(e)));
+      return true;
+    },
+    [updateUserInfo],
+  );
+
+  const registeredName = useCallback(() => {
+    log.log('登记姓名');
+    if (dialogOpen.current || leaving.current) return;
+    dialogOpen.current = true;
+    openRegistrationDialog(fields, register).finally(() => {
+      dialogOpen.current = false;
+    });
+  }, [fields, register]);
+
+  const loginOut = useCallback(() => {
+    new CustomAlert({
+      title: '提示',
+      desc: '请确认是否注销？',
+      buttons: [
+        CustomAlert.secondaryOperationButton((dialog) => dialog.close(), '否'),
+        CustomAlert.mainOperationButton((dialog) => {
+          dialog.close();
+          if (leaving.current) return;
+          leaving.current = true;
+          config.showLoading();
+          logoutRequest()
+            .catch((e: unknown) => log.log('退出登录请求失败:', errorText(e)))
+            .then(async () => {
+              config.hideLoading();
+              await clearSignIn();
+            })
+            .catch((e: unknown) => log.log('清除登录信息失败:', errorText(e)))
+            .then(() => {
+              Toast.show('退出登陆成功');
+              bus.loginOutSuccessEventBus.fire('退出登录成功');
+              setTimeout(replaceAllWithSignIn, 0);
+            });
+        }, '是'),
+      ],
+    }).show();
+  }, []);
+
+  useEvent(bus.remoteLoginEventBus, () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    Toast.show(REMOTE_SIGN_IN_TOAST);
+    clearOnRemoteLogin()
+      .catch((e: unknown) => log.log('清除登录信息失败:', errorText(e)))
+      .then(replaceAllWithSignIn);
+  });
+  useEvent(bus.tapTabBarEventBus, (index) => {
+    log.log('我的 页面 tapTabBarEventBus:', index);
+    if (index !== MY_INFO_TAB_INDEX) return;
+    updateUserInfo()
+      .then((p) => {
+        if (p.nickName === null && isMounted()) registeredName();
+      })
+      .catch((e: unknown) => log.log('获取用户信息失败:', errorText(e)));
+    getVersion();
+  });
+  useEvent(bus.bindingVnoSuccessEventBus, refresh);
+  useEvent(bus.settingDefaultVnoSuccessEventBus, refresh);
+
+  useEffect(() => {
+    log.log('初始化用户信息');
+    const timer = setTimeout(refresh, PROFILE_FETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [refresh]);
+
+  const menu: MenuEntry[] = [
+    { name: '登记姓名', icon: 'registered_name.png', func: registeredName },
+    {
+      name: '车辆管理',
+      icon: 'my_info_car_icon.png',
+      func: () => {
+        log.log('_gotoCartManagerPage');
+        notYetAvailable('车辆管理');
+      },
+    },
+    {
+      name: '车辆统计',
+      icon: 'vehicle_statistics_icon.png',
+      func: () => {
+        log.log('_gotoHistoryRegistrationPage');
+        if (profileRef.current.sysUserFlag === 0) config.showMsg('您没有权限访问，请联系管理员');
+        else notYetAvailable('车辆统计');
+      },
+    },
+    { name: '系统通知', icon: 'system_notification.png', func: () => notYetAvailable('系统通知') },
+    { name: '厂区通知', icon: 'factory_notification.png', func: () => notYetAvailable('厂区通知') },
+    {
+      name: '问题咨询',
+      icon: 'question_consulting.png',
+      func: () => {
+        log.log('问题咨询');
+        notYetAvailable('问题咨询');
+      },
+    },
+    {
+      name: '投诉建议',
+      icon: 'info_suggestions.png',
+      func: () => {
+        log.log('投诉建议');
+        notYetAvailable('投诉建议');
+      },
+    },
+    { name: '退出登录', icon: 'my_info_logout_icon.png', func: loginOut },
+  ];
+  const entry = (i: number): MenuEntry => menu[i] as MenuEntry;
+  const headerBg = imageSource('mine_header_bg.png');
+  const logo = imageSource('default_logo.png');
+
+  return (
+    <div className="my-info" data-testid="my-info-page">
+      <img className="my-info__header-bg" src={headerBg.src} srcSet={headerBg.srcSet} alt="" />
+      <div className="my-info__scroll" data-testid="my-info-scroll">
+        <h1 className="my-info__title">我的</h1>
+        <div className="my-info__user">
+          <img className="my-info__logo" src={logo.src} srcSet={logo.srcSet} alt="" />
+          <div className="my-info__user-texts">
+            <div className="my-info__greeting" data-testid="my-info-greeting">
+              {greeting(profile.nickName)}
+            </div>
+            <div className="my-info__phone-line" data-testid="my-info-phone-line">
+              <span>{profile.phoneNo ?? ''}</span>
+              {vehicle !== '' && (
+                <>
+                  <span className="my-info__divider" data-testid="my-info-divider" />
+                  <span>{vehicle}</span>
+                </>
+              )}
+            </div>
+          </div>
+        </div>
+        <div className="my-info__card">
+          {buildItem(entry(0))}
+          {buildItem(entry(1))}
+          {buildItem(entry(2))}
+          {buildItem(entry(3), profile.sysUnread === 1)}
+          {buildItem(entry(4), profile.factoryUnread === 1)}
+        </div>
+        <div className="my-info__card">
+          {buildItem(entry(5))}
+          {buildItem(entry(6))}
+        </div>
+        <div className="my-info__card">
+          <MenuRow
+            icon="app_version.png"
+            label="版本信息"
+            onTap={() => {
+              Upgrade.checkUpdate(true).catch((e: unknown) => log.log('检查更新失败:', errorText(e)));
+            }}
+            trailing={
+              <span className="my-info__version" data-testid="my-info-version">
+                v{version}
+              </span>
+            }
+          />
+          {buildItem(entry(7))}
+        </div>
+      </div>
+    </div>
+  );
+}

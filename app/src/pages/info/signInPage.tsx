@@ -1,0 +1,13 @@
+import { alertStack } from 'mirel-alert';
+import { LoginModel, LoginPage } from 'mirel-digital-user-center';
+import { navigator } from '../../navigation/navigator';
+import { overlays } from '../../navigation/overlays';
+
+/** Puts the sign-in page in place of everything, so no back action leads to the signed-in pages. */
+export function replaceAllWithSignIn(): void {
+  while (alertStack.closeTop()) {
+    // every open alert belonged to the signed-in pages
+  }
+  overlays.closeAll();
+  navigator.replaceAll(<LoginPage model={LoginModel.instance} />);
+}

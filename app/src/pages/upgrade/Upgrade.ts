@@ -1,0 +1,18 @@
+import { appVersionName } from '../../platform/appInfo';
+
+/**
+ * The check for a newer release. The server request, the upgrade dialog and the package download
+ * belong to the upgrade work; until it lands a check finds nothing to offer and shows nothing.
+ */
+export const Upgrade = {
+  /** True while a version request is in flight; a check started meanwhile is dropped. */
+  sending: false,
+
+  /** `showTip` asks for "已经是最新版本" when nothing newer exists. */
+  async checkUpdate(_showTip: boolean): Promise<void> {},
+
+  /** The app's own version name. */
+  getVersion(): Promise<string> {
+    return appVersionName();
+  },
+};

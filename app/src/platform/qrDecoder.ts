@@ -1,0 +1,126 @@
+/**
+ * Reads QR codes from camera frames and from picture files. The decoder library is only loaded
+ * with the scanner (it is a large module), through `loadLumaDecoder`.
+ */
+
+/** A grey image: one luminance byte per pixel, row by row. */
+export interface LumaImage {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+export type LumaDecoder = (image: LumaImage, tryHarder?: boolean) => string | undefined;
+
+export interface QrDecoderPlatform {
+  /** The decoder for camera frames (loaded on first use). */
+  frameDecoder(): Promise<LumaDecoder>;
+  /** The text of the QR code in a picture file; undefined when there is none or it is no picture. Never rejects. */
+  decodePicture(picture: Blob): Promise<string | undefined>;
+}
+
+let decoder: Promise<LumaDecoder> | undefined;
+
+export function loadLumaDecoder(): Promise<LumaDecoder> {
+  decoder ??= import('./qrDecoder.zxing').then((m) => m.decodeLuma);
+  // A failed chunk load must not stick: the next scanner opening tries again.
+  decoder.catch(() => {
+    decoder = undefined;
+  });
+  return decoder;
+}
+
+/** Luminance of RGBA pixels (green-weighted, as the decoders expect). */
+export function rgbaToLuma(rgba: Uint8ClampedArray, width: number, height: number): LumaImage {
+  const size = width * height;
+  const data = new Uint8ClampedArray(size);
+  for (let i = 0, p = 0; i < size; i++, p += 4) {
+    data[i] = ((rgba[p] ?? 0) + 2 * (rgba[p + 1] ?? 0) + (rgba[p + 2] ?? 0)) >> 2;
+  }
+  return { data, width, height };
+}
+
+type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function canvas2d(width: number, height: number): Canvas2D | null {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    return new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+  }
+  const c = document.createElement('canvas');
+  c.width = width;
+  c.height = height;
+  return c.getContext('2d', { willReadFrequently: true });
+}
+
+/** Draws `source` (or its `crop`) scaled to `width` × `height` and reads its luminance. */
+export function readLuma(
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  crop?: { x: number; y: number; w: number; h: number },
+): LumaImage | undefined {
+  const ctx = canvas2d(width, height);
+  if (!ctx) return undefined;
+  if (crop) ctx.drawImage(source, crop.x, crop.y, crop.w, crop.h, 0, 0, width, height);
+  else ctx.drawImage(source, 0, 0, width, height);
+  return rgbaToLuma(ctx.getImageData(0, 0, width, height).data, width, height);
+}
+
+/** Album pictures are read at this long side first: phone photos are 12 MP and more. */
+export const PICTURE_FIRST_PASS = 1500;
+
+export const webQrDecoder: QrDecoderPlatform = {
+  frameDecoder: loadLumaDecoder,
+  async decodePicture(picture) {
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(picture);
+    } catch {
+      return undefined; // not a picture the browser can read
+    }
+    try {
+      const decode = await loadLumaDecoder();
+      const { width, height } = bitmap;
+      const scale = Math.min(1, PICTURE_FIRST_PASS / Math.max(width, height));
+      const passes = scale < 1 ? [scale, 1] : [1];
+      for (const s of passes) {
+        const w = Math.max(1, Math.round(width * s));
+        const h = Math.max(1, Math.round(height * s));
+        const luma = readLuma(bitmap, w, h);
+        const text = luma && decode(luma, true);
+        if (text !== undefined) return text;
+      }
+      return undefined;
+    } catch {
+      return undefined;
+    } finally {
+      bitmap.close();
+    }
+  },
+};
+
+let current: QrDecoderPlatform = webQrDecoder;
+
+/** The decoder for this platform: the WebView's canvas serves phones and browsers alike. */
+export function qrDecoder(): QrDecoderPlatform {
+  return current;
+}
+
+/** Test seam. */
+export function setQrDecoderPlatform(p: QrDecoderPlatform | undefined): void {
+  current = p ?? webQrDecoder;
+}
+
+/** A decoder for tests: pictures map to texts by their content. */
+export function fakeQrDecoder(textOf: (picture: Blob) => string | undefined | Promise<string | undefined>) {
+  const calls: Blob[] = [];
+  const fake: QrDecoderPlatform & { calls: Blob[] } = {
+    calls,
+    frameDecoder: async () => () => undefined,
+    async decodePicture(picture) {
+      calls.push(picture);
+      return textOf(picture);
+    },
+  };
+  return fake;
+}

@@ -1,0 +1,200 @@
+import { type LumaDecoder, qrDecoder, readLuma } from './qrDecoder';
+
+/** Why the camera could not be opened. */
+export class CameraUnavailableError extends Error {
+  constructor(
+    readonly reason: 'denied' | 'unavailable',
+    cause?: unknown,
+  ) {
+    super(reason === 'denied' ? 'camera permission denied' : 'no usable camera', { cause });
+    this.name = 'CameraUnavailableError';
+  }
+}
+
+/** The scan controller of one scanner page. */
+export interface QrScanController {
+  /**
+   * Opens the back camera into `video` and reports each code decoded from its frames. Rejects with
+   * `CameraUnavailableError`. Starting again after `pause` resumes.
+   */
+  start(video: HTMLVideoElement, onCode: (text: string) => void): Promise<void>;
+  /** Stops decoding and releases the camera (its light goes off). */
+  pause(): void;
+  /** Switches the torch; resolves with its new state (false when the camera has none). */
+  toggleTorch(): Promise<boolean>;
+}
+
+export interface QrScannerPlatform {
+  createController(): QrScanController;
+}
+
+/** Frames are read this often; decoding every video frame would only heat the phone. */
+export const FRAME_INTERVAL_MS = 200;
+/** Long side of the frame handed to the decoder. */
+export const FRAME_SIDE = 640;
+
+interface TorchCapabilities extends MediaTrackCapabilities {
+  torch?: boolean;
+}
+
+function classify(error: unknown): CameraUnavailableError {
+  const name = error instanceof Error ? error.name : '';
+  const denied = name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError';
+  return new CameraUnavailableError(denied ? 'denied' : 'unavailable', error);
+}
+
+/**
+ * The camera stream of the browser or of the phone's WebView (`getUserMedia`, Capacitor grants the
+ * WebView's camera request with the app's own permission), decoded on a canvas.
+ */
+class WebScanController implements QrScanController {
+  private stream: MediaStream | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Bumped by every start and pause, so a late camera answer of an old start is let go. */
+  private generation = 0;
+  private torch = false;
+
+  async start(video: HTMLVideoElement, onCode: (text: string) => void): Promise<void> {
+    this.pause();
+    const generation = this.generation;
+    if (!navigator.mediaDevices?.getUserMedia) throw new CameraUnavailableError('unavailable');
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({
+        audio: false,
+        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      });
+    } catch (e) {
+      throw classify(e);
+    }
+    if (generation !== this.generation) {
+      for (const t of stream.getTracks()) t.stop();
+      return;
+    }
+    this.stream = stream;
+    this.torch = false;
+    video.srcObject = stream;
+    video.muted = true;
+    video.playsInline = true;
+    try {
+      await video.play();
+    } catch {
+      // Autoplay refusals still leave frames to read once the element has data.
+    }
+    const decode = await qrDecoder().frameDecoder();
+    if (generation !== this.generation) return;
+    this.schedule(generation, video, decode, onCode);
+  }
+
+  private schedule(
+    generation: number,
+    video: HTMLVideoElement,
+    decode: LumaDecoder,
+    onCode: (t: string) => void,
+  ) {
+    this.timer = setTimeout(() => {
+      if (generation !== this.generation) return;
+      const text = this.readFrame(video, decode);
+      if (generation !== this.generation) return;
+      if (text !== undefined) onCode(text);
+      if (generation === this.generation) this.schedule(generation, video, decode, onCode);
+    }, FRAME_INTERVAL_MS);
+  }
+
+  /** Decodes the square in the middle of the frame, the part the scan window shows. */
+  private readFrame(video: HTMLVideoElement, decode: LumaDecoder): string | undefined {
+    const { videoWidth: w, videoHeight: h } = video;
+    if (video.readyState < 2 || w === 0 || h === 0) return undefined;
+    const side = Math.min(w, h);
+    const out = Math.min(side, FRAME_SIDE);
+    try {
+      const luma = readLuma(video, out, out, { x: (w - side) / 2, y: (h - side) / 2, w: side, h: side });
+      return luma && decode(luma);
+    } catch {
+      return undefined;
+    }
+  }
+
+  pause(): void {
+    this.generation++;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    for (const t of this.stream?.getTracks() ?? []) t.stop();
+    this.stream = undefined;
+    this.torch = false;
+  }
+
+  async toggleTorch(): Promise<boolean> {
+    const track = this.stream?.getVideoTracks()[0];
+    const caps = track?.getCapabilities?.() as TorchCapabilities | undefined;
+    if (!track || !caps?.torch) return false;
+    const next = !this.torch;
+    try {
+      await track.applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] });
+      this.torch = next;
+    } catch {
+      // The camera refused the torch; leave it as it was.
+    }
+    return this.torch;
+  }
+}
+
+export const webQrScanner: QrScannerPlatform = {
+  createController: () => new WebScanController(),
+};
+
+let current: QrScannerPlatform = webQrScanner;
+
+export function qrScanner(): QrScannerPlatform {
+  return current;
+}
+
+/** Test seam. */
+export function setQrScannerPlatform(p: QrScannerPlatform | undefined): void {
+  current = p ?? webQrScanner;
+}
+
+/** A scanner for tests: `emit` plays a code seen by the camera; `refuse` makes the camera unavailable. */
+export function fakeQrScanner() {
+  let listener: ((text: string) => void) | undefined;
+  let refusal: CameraUnavailableError | undefined;
+  const state = {
+    running: false,
+    starts: 0,
+    pauses: 0,
+    torch: false,
+    hasTorch: true,
+  };
+  const platform: QrScannerPlatform = {
+    createController: () => ({
+      async start(_video, onCode) {
+        state.starts++;
+        if (refusal) throw refusal;
+        listener = onCode;
+        state.running = true;
+      },
+      pause() {
+        state.pauses++;
+        state.running = false;
+        state.torch = false;
+        listener = undefined;
+      },
+      async toggleTorch() {
+        if (!state.hasTorch || !state.running) return false;
+        state.torch = !state.torch;
+        return state.torch;
+      },
+    }),
+  };
+  return {
+    platform,
+    state,
+    /** The camera sees a code; ignored while paused, like a stopped camera. */
+    emit(text: string) {
+      if (state.running) listener?.(text);
+    },
+    refuse(reason: 'denied' | 'unavailable' = 'denied') {
+      refusal = new CameraUnavailableError(reason);
+    },
+  };
+}

@@ -1,0 +1,58 @@
+import { type AlertStyle, type DialogButton, defaultAlertStyle, showAlert } from 'mirel-alert';
+import type { ReactNode } from 'react';
+import { APP_GREEN } from '../theme/textStyles';
+
+export interface CustomAlertOptions {
+  style?: AlertStyle;
+  title?: string;
+  desc?: string;
+  content?: ReactNode;
+  buttons: DialogButton[];
+  /** Space between title, description and content; 5 unless given. */
+  gap?: number;
+}
+
+const DEFAULT_GAP = 5;
+
+/** The app's two-button alert over the in-house alert package. */
+export class CustomAlert {
+  constructor(private readonly options: CustomAlertOptions) {}
+
+  /** Shrink animation, no close button, a tap outside closes; title 18 and description 15 in #111111. */
+  static defaultStyle(): AlertStyle {
+    return { ...defaultAlertStyle };
+  }
+
+  /** Yields what the dialog is closed with (nothing after a tap outside). */
+  show(): Promise<unknown> {
+    const { style, title, desc, content, buttons, gap } = this.options;
+    return showAlert({
+      style: style ?? CustomAlert.defaultStyle(),
+      title,
+      desc,
+      content,
+      buttons,
+      gap: gap ?? DEFAULT_GAP,
+    });
+  }
+
+  static mainOperationButton(onPressed: DialogButton['onPressed'], label: string): DialogButton {
+    return {
+      label,
+      labelStyle: { fontSize: 18, color: APP_GREEN },
+      height: 50,
+      color: 'transparent',
+      onPressed,
+    };
+  }
+
+  static secondaryOperationButton(onPressed: DialogButton['onPressed'], label: string): DialogButton {
+    return {
+      label,
+      labelStyle: { fontSize: 18, color: '#333333' },
+      height: 50,
+      color: 'transparent',
+      onPressed,
+    };
+  }
+}

@@ -1,0 +1,209 @@
+import { console as log } from 'mirel-console-log';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { u } from '../theme/units';
+import './ScrollPage.css';
+
+export interface ScrollPageProps {
+  /** Rows the owner supplies (a leading spacer row may be one of them). */
+  itemCount: number;
+  /** The last page the owner asked for, from 1. */
+  currentPage: number;
+  /** Pages the server reported. */
+  totalPages: number;
+  itemBuilder: (index: number) => ReactNode;
+  /** The owner's reload from page 1; the pull ends without waiting for it. */
+  onRefresh: () => void;
+  onLoadMore?: () => void;
+  /** Footer while more pages exist; a 24 × 24 circular indicator when absent. */
+  loadingIndicator?: ReactNode;
+  testId?: string;
+}
+
+export type FooterState = 'more' | 'none' | 'end';
+
+/** What the footer row shows for the owner's page counters. */
+export function footerState(currentPage: number, totalPages: number): FooterState {
+  if (currentPage < totalPages) return 'more';
+  if (currentPage < 2) return 'none';
+  return 'end';
+}
+
+export const END_OF_LIST_TEXT = '到底啦！！！';
+
+/** Pull distance (design-independent pixels) past which releasing refreshes. */
+const PULL_THRESHOLD = 60;
+const PULL_MAX = 100;
+
+/** A circular progress indicator; `size` and `stroke` in design units. */
+export function CircularProgress({ size = 24, stroke = 2 }: { size?: number; stroke?: number }): ReactNode {
+  const r = (size - stroke) / 2;
+  const c = 2 * Math.PI * r;
+  return (
+    <svg
+      className="circular-progress"
+      viewBox={`0 0 ${size} ${size}`}
+      style={{ width: u(size), height: u(size) }}
+      role="progressbar"
+      aria-label="加载中"
+    >
+      <circle cx={size / 2} cy={size / 2} r={r} strokeWidth={stroke} strokeDasharray={`${c * 0.7} ${c}`} />
+    </svg>
+  );
+}
+
+const TICKS = 12;
+
+/** The small ticked activity spinner; `radius` in design units. */
+export function ActivityIndicator({ radius = 10 }: { radius?: number }): ReactNode {
+  const ticks = [];
+  for (let i = 0; i < TICKS; i++) {
+    ticks.push(
+      <span
+        key={i}
+        className="activity-indicator__tick"
+        style={{
+          width: u(radius / 4.5),
+          height: u(radius),
+          marginLeft: u(-radius / 9),
+          transform: `rotate(${(360 / TICKS) * i}deg)`,
+          animationDelay: `${-1 + i / TICKS}s`,
+        }}
+      />,
+    );
+  }
+  return (
+    <span
+      className="activity-indicator"
+      style={{ width: u(radius * 2), height: u(radius * 2) }}
+      role="progressbar"
+      aria-label="加载中"
+    >
+      {ticks}
+    </span>
+  );
+}
+
+function EndOfList(): ReactNode {
+  useEffect(() => {
+    log.log('我是有底线的');
+  }, []);
+  return <div className="scroll-page__end">{END_OF_LIST_TEXT}</div>;
+}
+
+function Footer({ state, indicator }: { state: FooterState; indicator: ReactNode | undefined }): ReactNode {
+  if (state === 'more') {
+    return (
+      <div className="scroll-page__footer" data-testid="scroll-page-footer" data-state={state}>
+        {indicator ?? (
+          <div className="scroll-page__footer--more">
+            <CircularProgress size={24} stroke={2} />
+          </div>
+        )}
+      </div>
+    );
+  }
+  return (
+    <div className="scroll-page__footer" data-testid="scroll-page-footer" data-state={state}>
+      {state === 'end' ? <EndOfList /> : null}
+    </div>
+  );
+}
+
+/**
+ * A vertical list with pull-to-refresh, load-more at the very end and a footer saying whether more
+ * pages exist. It fetches nothing: the owner rebuilds it with new counters after each fetch.
+ */
+export function ScrollPage(props: ScrollPageProps): ReactNode {
+  const { itemCount, currentPage, totalPages, itemBuilder, loadingIndicator, testId } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [settling, setSettling] = useState(false);
+  // Latest props for the native listeners, which are attached once.
+  const latest = useRef(props);
+  latest.current = props;
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const { currentPage: page, totalPages: pages, onLoadMore } = latest.current;
+    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    if (atEnd && page < pages && onLoadMore) onLoadMore();
+  };
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let startY: number | undefined;
+    let distance = 0;
+    const start = (e: TouchEvent) => {
+      const t = e.touches[0];
+      startY = el.scrollTop <= 0 && t ? t.clientY : undefined;
+      distance = 0;
+    };
+    const move = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (startY === undefined || !t) return;
+      const dy = t.clientY - startY;
+      if (dy <= 0 || el.scrollTop > 0) {
+        if (distance !== 0) {
+          distance = 0;
+          setPull(0);
+        }
+        return;
+      }
+      // Held by the finger: the list follows at half speed, up to a limit.
+      if (e.cancelable) e.preventDefault();
+      distance = Math.min(dy / 2, PULL_MAX);
+      setSettling(false);
+      setPull(distance);
+    };
+    const end = () => {
+      if (startY === undefined) return;
+      startY = undefined;
+      const pulled = distance;
+      distance = 0;
+      setSettling(true);
+      setPull(0);
+      if (pulled >= PULL_THRESHOLD) latest.current.onRefresh();
+    };
+    el.addEventListener('touchstart', start, { passive: true });
+    el.addEventListener('touchmove', move, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    return () => {
+      el.removeEventListener('touchstart', start);
+      el.removeEventListener('touchmove', move);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+    };
+  }, []);
+
+  const rows: ReactNode[] = [];
+  for (let i = 0; i < itemCount; i++) rows.push(<div key={i}>{itemBuilder(i)}</div>);
+
+  return (
+    <div className="scroll-page" ref={scroller} onScroll={onScroll} data-testid={testId ?? 'scroll-page'}>
+      {pull > 0 ? (
+        <div
+          className="scroll-page__refresh"
+          style={{ height: `${pull}px` }}
+          data-testid="scroll-page-refresh"
+        >
+          <div
+            style={{ marginTop: `${Math.max(0, pull - 40)}px`, opacity: Math.min(1, pull / PULL_THRESHOLD) }}
+          >
+            <CircularProgress size={24} stroke={2} />
+          </div>
+        </div>
+      ) : null}
+      <div
+        className={`scroll-page__content${settling ? ' scroll-page__content--settling' : ''}`}
+        style={pull > 0 ? { transform: `translateY(${pull}px)` } : undefined}
+        onTransitionEnd={() => setSettling(false)}
+      >
+        {rows}
+        <Footer state={footerState(currentPage, totalPages)} indicator={loadingIndicator} />
+      </div>
+    </div>
+  );
+}
