@@ -57,9 +57,15 @@ function watchList({ count, timeoutMs }) {
           requestAnimationFrame(() => {
             const answers = performance
               .getEntriesByType('resource')
-              .filter((e) => e.name.includes('/app/appointment/getAppointmentList') && e.responseEnd <= committed);
+              .filter(
+                (e) => e.name.includes('/app/appointment/getAppointmentList') && e.responseEnd <= committed,
+              );
             const answer = answers.at(-1);
-            resolve(answer ? { ms: performance.now() - answer.responseEnd, answers: answers.length } : { error: 'no answer' });
+            resolve(
+              answer
+                ? { ms: performance.now() - answer.responseEnd, answers: answers.length }
+                : { error: 'no answer' },
+            );
           }),
         );
       } else if (performance.now() - started > timeoutMs) {
@@ -72,19 +78,25 @@ function watchList({ count, timeoutMs }) {
   });
 }
 
-// Page-side: scrolls the list from top to bottom in steps of one frame, like a fast finger.
+// Page-side: scrolls the list from top to bottom, `step` pixels a frame (120: a fast fling).
 async function scrollThrough({ step }) {
   const list = document.querySelector('[data-testid="appointment-list"]');
   if (!list) return { error: 'no list' };
   const from = performance.now();
   const frames = await new Promise((resolve) => {
     let n = 0;
+    let last = -1;
+    // Reads first, then writes: the position of the frame before costs no extra layout.
     const tick = () => {
+      const top = list.scrollTop;
+      if (top === last) {
+        resolve(n);
+        return;
+      }
+      last = top;
       n++;
-      const before = list.scrollTop;
-      list.scrollTop = before + step;
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1 || list.scrollTop === before) resolve(n);
-      else requestAnimationFrame(tick);
+      list.scrollTop = top + step;
+      requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
@@ -202,7 +214,7 @@ export async function run(ctx) {
       value: h20 === undefined || h200 === undefined ? undefined : Math.round((h200 - h20) / 180),
     },
     {
-      figure: 'long tasks > 50 ms while scrolling 200 cards (worst of 3 runs)',
+      figure: `long tasks > 50 ms while scrolling 200 cards, ${ctx.cpuThrottle}x CPU (worst of 3 runs)`,
       unit: '',
       value: longTasks,
       detail: scrolls,

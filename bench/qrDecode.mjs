@@ -1,5 +1,5 @@
 // Album decoding: a 3000×4000 photo-like JPEG with a pick-up code in it, read the way the scanner
-// reads album pictures (createImageBitmap, long side scaled to 1500, full size if nothing found),
+// reads album pictures (createImageBitmap, copies at a few long sides, full size if nothing found),
 // with the app's decoder (ZXing) against the other candidate (jsQR). A second figure: a camera
 // frame without a code, which the scanner meets several times a second while the driver aims.
 import { createRequire } from 'node:module';
@@ -11,18 +11,23 @@ export const name = 'qr-decode';
 export const order = 40;
 
 const CODE = 'PO;CG20261219001;废钢;某某运输公司;邯郸市某某钢铁物资站';
-const FIRST_PASS = 1500;
+// The app's picture scales (app/src/platform/qrDecoder.ts PICTURE_SIDES): long sides tried before full size.
+const PICTURE_SIDES = [1500, 1000, 2000];
 
 function scripts(root) {
   const appRequire = createRequire(path.join(root, 'app', 'package.json'));
   const zxingMain = appRequire.resolve('@zxing/library');
-  const zxing = path.join(zxingMain.slice(0, zxingMain.lastIndexOf(`${path.sep}cjs${path.sep}`)), 'umd', 'index.min.js');
+  const zxing = path.join(
+    zxingMain.slice(0, zxingMain.lastIndexOf(`${path.sep}cjs${path.sep}`)),
+    'umd',
+    'index.min.js',
+  );
   const jsqr = path.join(path.dirname(appRequire.resolve('jsqr')), 'jsQR.js');
   return { zxing, jsqr };
 }
 
 /** Page-side: draws the photo, then times both decoders on it. */
-async function measureInPage({ rows, runs, firstPass, code }) {
+async function measureInPage({ rows, runs, sides, code }) {
   const { ZXing, jsQR } = globalThis;
   const W = 3000;
   const H = 4000;
@@ -49,7 +54,8 @@ async function measureInPage({ rows, runs, firstPass, code }) {
   g.fillStyle = '#1d1d1d';
   rows.forEach((row, y) => {
     for (let x = 0; x < row.length; x++) {
-      if (row[x] === '1') g.fillRect(-side / 2 + (x + 4) * cell, -100 + (y + 4) * cell, cell + 0.5, cell + 0.5);
+      if (row[x] === '1')
+        g.fillRect(-side / 2 + (x + 4) * cell, -100 + (y + 4) * cell, cell + 0.5, cell + 0.5);
     }
   });
   g.restore();
@@ -73,9 +79,12 @@ async function measureInPage({ rows, runs, firstPass, code }) {
   const reader = new ZXing.QRCodeReader();
   const zxing = (rgba, w, h, hard = true) => {
     const luma = new Uint8ClampedArray(w * h);
-    for (let i = 0, p = 0; i < luma.length; i++, p += 4) luma[i] = (rgba[p] + 2 * rgba[p + 1] + rgba[p + 2]) >> 2;
+    for (let i = 0, p = 0; i < luma.length; i++, p += 4)
+      luma[i] = (rgba[p] + 2 * rgba[p + 1] + rgba[p + 2]) >> 2;
     try {
-      const bitmap = new ZXing.BinaryBitmap(new ZXing.HybridBinarizer(new ZXing.RGBLuminanceSource(luma, w, h)));
+      const bitmap = new ZXing.BinaryBitmap(
+        new ZXing.HybridBinarizer(new ZXing.RGBLuminanceSource(luma, w, h)),
+      );
       return reader.decode(bitmap, hard ? hints : quickHints).getText();
     } catch {
       return undefined;
@@ -92,8 +101,9 @@ async function measureInPage({ rows, runs, firstPass, code }) {
   const readPicture = async (decode) => {
     const bitmap = await createImageBitmap(photo);
     try {
-      const scale = Math.min(1, firstPass / Math.max(bitmap.width, bitmap.height));
-      for (const k of scale < 1 ? [scale, 1] : [1]) {
+      const long = Math.max(bitmap.width, bitmap.height);
+      const scales = [...sides.filter((side) => side < long).map((side) => side / long), 1];
+      for (const k of scales) {
         const w = Math.round(bitmap.width * k);
         const h = Math.round(bitmap.height * k);
         const c = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true });
@@ -133,7 +143,6 @@ async function measureInPage({ rows, runs, firstPass, code }) {
 
   return {
     photoBytes: photo.size,
-    dbg: await (async () => { const u = new Uint8Array(await photo.arrayBuffer()); let bin=''; for (let i=0;i<u.length;i+=8192) bin += String.fromCharCode(...u.subarray(i,i+8192)); return btoa(bin); })(),
     album: {
       zxing: await time(() => readPicture(zxing)),
       jsqr: await time(() => readPicture(jsqr)),
@@ -161,10 +170,9 @@ export async function run(ctx) {
     const { zxing, jsqr } = scripts(ctx.root);
     await page.addScriptTag({ path: zxing });
     await page.addScriptTag({ path: jsqr });
-    const m = await page.evaluate(measureInPage, { rows, runs: ctx.runs, firstPass: FIRST_PASS, code: CODE });
-    (await import('node:fs')).writeFileSync('/tmp/scratch/photo.jpg', Buffer.from(m.dbg, 'base64'));
-    console.log('results', m.album.zxing.result, m.album.jsqr.result);
-    const check = (r, who) => (r.result === m.expected ? undefined : `${who} read ${JSON.stringify(r.result)}`);
+    const m = await page.evaluate(measureInPage, { rows, runs: ctx.runs, sides: PICTURE_SIDES, code: CODE });
+    const check = (r, who) =>
+      r.result === m.expected ? undefined : `${who} read ${JSON.stringify(r.result)}`;
     return [
       {
         figure: 'album photo 3000×4000 to text (ZXing; baseline jsQR)',

@@ -117,13 +117,16 @@ async function decodeGatePass(page: Page, cardIndex: number): Promise<string | n
     if (!ctx) return null;
     ctx.drawImage(image, 0, 0, side, side);
     const { data } = ctx.getImageData(0, 0, side, side);
-    const decode = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null })
-      .jsQR;
+    const decode = (
+      window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
+    ).jsQR;
     return decode(data, side, side)?.data ?? null;
   });
 }
 
-test('a driver sees the current appointments, scans a gate pass, checks the traffic, cancels one', async ({ page }) => {
+test('a driver sees the current appointments, scans a gate pass, checks the traffic, cancels one', async ({
+  page,
+}) => {
   const phone = uniquePhone();
   await page.goto('/');
   await signIn(page, phone);
@@ -177,7 +180,9 @@ test('a driver sees the current appointments, scans a gate pass, checks the traf
   await dialog.getByText('是', { exact: true }).tap();
   await expect(dialog).toBeHidden();
   await expect(cards).toHaveCount(records.length - 1);
-  await expect(page.getByTestId('appointment-num').filter({ hasText: cancelled?.appointmentNum ?? '' })).toHaveCount(0);
+  await expect(
+    page.getByTestId('appointment-num').filter({ hasText: cancelled?.appointmentNum ?? '' }),
+  ).toHaveCount(0);
 
   // A booking made elsewhere shows after pulling the list down.
   const api2 = await driverApi(page);
@@ -205,7 +210,9 @@ test('a driver sees the current appointments, scans a gate pass, checks the traf
   await expect(history.getByText('历史单据', { exact: true })).toBeVisible();
   const historyCards = history.getByTestId('appointment-card');
   await expect(historyCards).toHaveCount(1);
-  await expect(historyCards.first().getByTestId('appointment-num')).toHaveText(cancelled?.appointmentNum ?? '');
+  await expect(historyCards.first().getByTestId('appointment-num')).toHaveText(
+    cancelled?.appointmentNum ?? '',
+  );
   await expect(historyCards.first().getByRole('button')).toHaveCount(0);
   await pushedPageSettled(page);
   await screenshot(page, 'appointments-history');
@@ -227,4 +234,12 @@ test('a driver without finished appointments sees the empty history', async ({ p
   await screenshot(page, 'appointments-history-empty');
   await page.getByRole('button', { name: '返回' }).tap();
   await expect(page.getByTestId('appointment-card').first()).toBeVisible();
+
+  // "预约登记" opens the business choice with its back button, which leads back to the list.
+  await page.getByRole('button', { name: '预约登记' }).tap();
+  const management = page.getByTestId('nav-top');
+  await expect(management.getByText('预约管理', { exact: true })).toBeVisible();
+  await management.getByRole('button', { name: '返回' }).tap();
+  await expect(page.getByTestId('appointment-list')).toBeVisible();
+  await expect(page.getByTestId('nav-top').getByTestId('appointment-card').first()).toBeVisible();
 });

@@ -51,7 +51,8 @@ describe('qrCode', () => {
     const m = qrMatrix(text);
     const dark = [...svg.matchAll(/h(\d+)v1/g)].reduce((n, run) => n + Number(run[1]), 0);
     let expected = 0;
-    for (let r = 0; r < (m?.size ?? 0); r++) for (let c = 0; c < (m?.size ?? 0); c++) if (m?.isDark(r, c)) expected++;
+    for (let r = 0; r < (m?.size ?? 0); r++)
+      for (let c = 0; c < (m?.size ?? 0); c++) if (m?.isDark(r, c)) expected++;
     expect(dark).toBe(expected);
     expect(svg).toContain(`viewBox="0 0 ${(m?.size ?? 0) + 4} ${(m?.size ?? 0) + 4}"`);
     const url = qrCodeDataUrl(text);

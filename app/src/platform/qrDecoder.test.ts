@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { type LumaImage, loadLumaDecoder, rgbaToLuma } from './qrDecoder';
+import { type LumaImage, loadLumaDecoder, pictureScales, rgbaToLuma } from './qrDecoder';
 import { decodeLuma } from './qrDecoder.zxing';
 
 /** A QR code of `text` (byte mode, no encoding marker) drawn black on white, `scale` pixels a module. */
@@ -48,4 +48,13 @@ describe('decodeLuma', () => {
 it('rgbaToLuma weighs green double', () => {
   const rgba = Uint8ClampedArray.from([255, 255, 255, 255, 0, 0, 0, 255, 40, 80, 120, 255]);
   expect([...rgbaToLuma(rgba, 3, 1).data]).toEqual([255, 0, 80]);
+});
+
+it.each([
+  [4000, [1500 / 4000, 1000 / 4000, 2000 / 4000, 1]],
+  [1800, [1500 / 1800, 1000 / 1800, 1]],
+  [1000, [1]],
+  [640, [1]],
+])('a picture %d long is read at scales %j', (long, scales) => {
+  expect(pictureScales(long)).toEqual(scales);
 });

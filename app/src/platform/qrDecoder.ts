@@ -66,8 +66,18 @@ export function readLuma(
   return rgbaToLuma(ctx.getImageData(0, 0, width, height).data, width, height);
 }
 
-/** Album pictures are read at this long side first: phone photos are 12 MP and more. */
-export const PICTURE_FIRST_PASS = 1500;
+/**
+ * Long sides at which an album picture is read, in order, before its full size. Phone photos are
+ * 12 MP and more; ZXing finds a code far faster in a scaled copy, but now and then misses it at one
+ * particular scale (its finder search depends on the module size), so a few scales are tried.
+ */
+export const PICTURE_SIDES = [1500, 1000, 2000] as const;
+
+/** Scale factors for a picture whose long side is `long`: the smaller copies, then full size. */
+export function pictureScales(long: number): number[] {
+  const scales = PICTURE_SIDES.filter((side) => side < long).map((side) => side / long);
+  return [...scales, 1];
+}
 
 export const webQrDecoder: QrDecoderPlatform = {
   frameDecoder: loadLumaDecoder,
@@ -81,9 +91,7 @@ export const webQrDecoder: QrDecoderPlatform = {
     try {
       const decode = await loadLumaDecoder();
       const { width, height } = bitmap;
-      const scale = Math.min(1, PICTURE_FIRST_PASS / Math.max(width, height));
-      const passes = scale < 1 ? [scale, 1] : [1];
-      for (const s of passes) {
+      for (const s of pictureScales(Math.max(width, height))) {
         const w = Math.max(1, Math.round(width * s));
         const h = Math.max(1, Math.round(height * s));
         const luma = readLuma(bitmap, w, h);

@@ -32,6 +32,8 @@ export interface QrScannerPlatform {
 export const FRAME_INTERVAL_MS = 200;
 /** Long side of the frame handed to the decoder. */
 export const FRAME_SIDE = 640;
+/** Sizes (of FRAME_SIDE) at which successive frames are read. */
+export const FRAME_SCALES = [1, 0.8, 0.65] as const;
 
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
@@ -53,6 +55,7 @@ class WebScanController implements QrScanController {
   /** Bumped by every start and pause, so a late camera answer of an old start is let go. */
   private generation = 0;
   private torch = false;
+  private attempt = 0;
 
   async start(video: HTMLVideoElement, onCode: (text: string) => void): Promise<void> {
     this.pause();
@@ -101,12 +104,17 @@ class WebScanController implements QrScanController {
     }, FRAME_INTERVAL_MS);
   }
 
-  /** Decodes the square in the middle of the frame, the part the scan window shows. */
+  /**
+   * Decodes the square in the middle of the frame, the part the scan window shows. Each attempt
+   * reads it at the next of a few sizes: ZXing misses some codes at one particular module size,
+   * and a steady picture would otherwise be missed at every attempt.
+   */
   private readFrame(video: HTMLVideoElement, decode: LumaDecoder): string | undefined {
     const { videoWidth: w, videoHeight: h } = video;
     if (video.readyState < 2 || w === 0 || h === 0) return undefined;
     const side = Math.min(w, h);
-    const out = Math.min(side, FRAME_SIDE);
+    const factor = FRAME_SCALES[this.attempt++ % FRAME_SCALES.length] ?? 1;
+    const out = Math.max(1, Math.round(Math.min(side, FRAME_SIDE) * factor));
     try {
       const luma = readLuma(video, out, out, { x: (w - side) / 2, y: (h - side) / 2, w: side, h: side });
       return luma && decode(luma);

@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 export interface Point {
   x: number;
@@ -53,6 +53,28 @@ export const DashRectPainter = {
   },
 };
 
+type SizeListener = (width: number, height: number) => void;
+const sizeListeners = new Map<Element, SizeListener>();
+let sharedObserver: ResizeObserver | undefined;
+
+/** One ResizeObserver for every dashed box: sizes arrive after layout, without forcing one. */
+function observeSize(el: Element, listener: SizeListener): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    const r = el.getBoundingClientRect();
+    listener(r.width, r.height);
+    return () => {};
+  }
+  sharedObserver ??= new ResizeObserver((entries) => {
+    for (const e of entries) sizeListeners.get(e.target)?.(e.contentRect.width, e.contentRect.height);
+  });
+  sizeListeners.set(el, listener);
+  sharedObserver.observe(el);
+  return () => {
+    sizeListeners.delete(el);
+    sharedObserver?.unobserve(el);
+  };
+}
+
 export interface DashedRectProps {
   color?: string;
   strokeWidth?: number;
@@ -73,20 +95,12 @@ export function DashedRect({
 }: DashedRectProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((s) =>
-        s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height },
-      );
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
+    return observeSize(el, (width, height) =>
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height })),
+    );
   }, []);
   const height = Math.max(size.height, strokeWidth);
   const segments = DashRectPainter.dashes(size.width, height, strokeWidth, gap);

@@ -55,7 +55,12 @@ describe('footer', () => {
 
   it('builds itemCount rows and the footer', () => {
     renderList({ itemCount: 4 });
-    expect(screen.getAllByTestId('row').map((r) => r.textContent)).toEqual(['row 0', 'row 1', 'row 2', 'row 3']);
+    expect(screen.getAllByTestId('row').map((r) => r.textContent)).toEqual([
+      'row 0',
+      'row 1',
+      'row 2',
+      'row 3',
+    ]);
   });
 });
 
@@ -87,7 +92,8 @@ describe('load-more', () => {
 describe('pull-to-refresh', () => {
   const pull = (list: HTMLElement, dy: number) => {
     fireEvent.touchStart(list, { touches: [{ clientX: 100, clientY: 100 }] });
-    for (let y = 100; y <= 100 + dy; y += 20) fireEvent.touchMove(list, { touches: [{ clientX: 100, clientY: y }] });
+    for (let y = 100; y <= 100 + dy; y += 20)
+      fireEvent.touchMove(list, { touches: [{ clientX: 100, clientY: y }] });
     act(() => {
       fireEvent.touchEnd(list, { touches: [] });
     });

@@ -123,11 +123,12 @@ export function ScrollPage(props: ScrollPageProps): ReactNode {
   latest.current = props;
 
   const onScroll = () => {
-    const el = scroller.current;
-    if (!el) return;
     const { currentPage: page, totalPages: pages, onLoadMore } = latest.current;
+    // Reading the scroll extent costs a layout: only when there is something to load.
+    const el = scroller.current;
+    if (!el || !onLoadMore || page >= pages) return;
     const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-    if (atEnd && page < pages && onLoadMore) onLoadMore();
+    if (atEnd) onLoadMore();
   };
 
   useEffect(() => {
@@ -190,9 +191,10 @@ export function ScrollPage(props: ScrollPageProps): ReactNode {
           data-testid="scroll-page-refresh"
         >
           <div
-            style={{ marginTop: `${Math.max(0, pull - 40)}px`, opacity: Math.min(1, pull / PULL_THRESHOLD) }}
+            className="scroll-page__refresh-disc"
+            style={{ marginTop: `${Math.max(0, pull - 44)}px`, opacity: Math.min(1, pull / PULL_THRESHOLD) }}
           >
-            <CircularProgress size={24} stroke={2} />
+            <CircularProgress size={20} stroke={2} />
           </div>
         </div>
       ) : null}

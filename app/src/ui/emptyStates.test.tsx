@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, navigator } from '../navigation/navigator';
-import { type Point, DashRectPainter } from './DashedRect';
+import { DashRectPainter, type Point } from './DashedRect';
 import { HasNoContent } from './HasNoContent';
 import { NoDataPage } from './NoDataPage';
 import { UniversalWidgets } from './UniversalWidgets';
@@ -13,7 +13,16 @@ describe('NoDataPage', () => {
     ['暂无历史单据', '您暂无可查看的历史单据', 2],
     ['无可预约通知单', '', 1],
   ])('%s / %j', (title, subTitle, lines) => {
-    render(<NoDataPage title={title} subTitle={subTitle} image={<img alt="pic" />} imageGap={8} titleGap={2} topMargin={20} />);
+    render(
+      <NoDataPage
+        title={title}
+        subTitle={subTitle}
+        image={<img alt="pic" />}
+        imageGap={8}
+        titleGap={2}
+        topMargin={20}
+      />,
+    );
     const page = screen.getByTestId('no-data-page');
     expect(screen.getByAltText('pic')).toBeInTheDocument();
     expect(page.children).toHaveLength(1 + lines);
@@ -65,10 +74,34 @@ describe('customAppBar', () => {
 describe('DashRectPainter', () => {
   const p = (x: number, y: number): Point => ({ x, y });
   it.each([
-    ['an edge of 20', p(0, 0), p(20, 0), [[0, 5], [10, 15]]],
-    ['an edge of 12 ends in a short dash', p(0, 0), p(12, 0), [[0, 5], [10, 12]]],
+    [
+      'an edge of 20',
+      p(0, 0),
+      p(20, 0),
+      [
+        [0, 5],
+        [10, 15],
+      ],
+    ],
+    [
+      'an edge of 12 ends in a short dash',
+      p(0, 0),
+      p(12, 0),
+      [
+        [0, 5],
+        [10, 12],
+      ],
+    ],
     ['an edge of 7', p(0, 0), p(7, 0), [[0, 5]]],
-    ['backwards', p(20, 0), p(0, 0), [[20, 15], [10, 5]]],
+    [
+      'backwards',
+      p(20, 0),
+      p(0, 0),
+      [
+        [20, 15],
+        [10, 5],
+      ],
+    ],
     ['no length', p(3, 3), p(3, 3), []],
   ] as const)('%s', (_n, from, to, xs) => {
     expect(DashRectPainter.edgeDashes(from, to, 5).map(([a, b]) => [a.x, b.x])).toEqual(xs);

@@ -226,7 +226,11 @@ describe('the card actions in the current list', () => {
     fireEvent.click(screen.getByRole('button', { name: '历史单据' }));
     const top = await screen.findByTestId('nav-top');
     await waitFor(() => expect(within(top).queryAllByTestId('appointment-card')).toHaveLength(1));
-    expect(within(top).queryAllByRole('button').map((b) => b.textContent)).toEqual(['']);
+    expect(
+      within(top)
+        .queryAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['']);
   });
 });
 

@@ -28,7 +28,10 @@ const purchase = (over: Partial<AppointmentInfoModel> = {}) =>
   });
 
 const card = () => screen.getByTestId('appointment-card');
-const buttons = () => within(card()).queryAllByRole('button').map((b) => b.textContent);
+const buttons = () =>
+  within(card())
+    .queryAllByRole('button')
+    .map((b) => b.textContent);
 
 /** Every observed element is on screen at once. */
 class VisibleObserver {
@@ -96,7 +99,9 @@ describe('AppointmentInfoCard', () => {
   });
 
   it('weights that are empty or not numbers show "--", the line stays', () => {
-    render(<AppointmentInfoCard appointmentInfo={purchase({ grossWeigh: '', netWeight: 'abc' })} isCurrent />);
+    render(
+      <AppointmentInfoCard appointmentInfo={purchase({ grossWeigh: '', netWeight: 'abc' })} isCurrent />,
+    );
     expect(screen.getByTestId('weight-line').textContent).toBe('原发毛重: --吨\n原发净重: --吨');
   });
 

@@ -1,5 +1,5 @@
 import { console as log } from 'mirel-console-log';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { qrCodeDataUrl } from '../../../platform/qrCode';
 import { imageSource } from '../../../theme/images';
@@ -45,27 +45,48 @@ export interface AppointmentInfoCardProps {
 }
 
 /**
+ * True once `box` is rendered near the screen. The card skips rendering off screen
+ * (content-visibility: auto), and the browser says when that ends, so a long list needs no observer
+ * of its own per card; without that event an IntersectionObserver tells, without either it is at once.
+ */
+function useNearScreen(box: RefObject<HTMLElement | null>, card: RefObject<HTMLElement | null>): boolean {
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const el = box.current;
+    const root = card.current;
+    if (near || !el) return;
+    const show = () => setNear(true);
+    if (root && typeof el.checkVisibility === 'function' && 'oncontentvisibilityautostatechange' in root) {
+      if (el.checkVisibility({ contentVisibilityAuto: true })) {
+        show();
+        return;
+      }
+      const onChange = (e: Event) => {
+        if (!(e as ContentVisibilityAutoStateChangeEvent).skipped) show();
+      };
+      root.addEventListener('contentvisibilityautostatechange', onChange);
+      return () => root.removeEventListener('contentvisibilityautostatechange', onChange);
+    }
+    if (typeof IntersectionObserver === 'undefined') {
+      show();
+      return;
+    }
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) show();
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [near, box, card]);
+  return near;
+}
+
+/**
  * The gate pass. Drawing waits until the card comes near the screen, so a long list pays only for the
  * codes that are seen; each pass code is built once (memoised in the QR layer).
  */
-function GatePass({ passCode }: { passCode: string }): ReactNode {
+function GatePass({ passCode, card }: { passCode: string; card: RefObject<HTMLElement | null> }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
-  useEffect(() => {
-    const el = box.current;
-    if (near || !el) return;
-    const io = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          setNear(true);
-          io.disconnect();
-        }
-      },
-      { rootMargin: '400px 0px' },
-    );
-    io.observe(el);
-    return () => io.disconnect();
-  }, [near]);
+  const near = useNearScreen(box, card);
   const src = near ? qrCodeDataUrl(passCode) : undefined;
   return (
     <div className="appointment-card__qr" ref={box} data-testid="gate-pass">
@@ -170,8 +191,14 @@ function ActionRow({ info }: { info: AppointmentInfoModel }): ReactNode {
 function AppointmentInfoCardView({ appointmentInfo: info, isCurrent }: AppointmentInfoCardProps): ReactNode {
   const sales = isSales(info.businessType);
   const goods = sales ? eSaleGoodsLines(info.remarkEsale) : [];
+  const self = useRef<HTMLElement>(null);
   return (
-    <article className="appointment-card" data-testid="appointment-card" data-appointment-id={info.id}>
+    <article
+      ref={self}
+      className="appointment-card"
+      data-testid="appointment-card"
+      data-appointment-id={info.id}
+    >
       <div className="appointment-card__number-row">
         <div className="appointment-card__number">
           预约单号：<span data-testid="appointment-num">{info.appointmentNum}</span>
@@ -240,7 +267,7 @@ function AppointmentInfoCardView({ appointmentInfo: info, isCurrent }: Appointme
       </div>
 
       <div className="appointment-card__bottom">
-        <GatePass passCode={info.passCode} />
+        <GatePass passCode={info.passCode} card={self} />
         {info.intoGateName !== '' ? (
           <div className="appointment-card__route" data-testid="route-block">
             <div className="appointment-card__place">

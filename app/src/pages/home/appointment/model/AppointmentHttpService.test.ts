@@ -21,8 +21,12 @@ beforeEach(() => {
   toasts = [];
   overlay = { shown: 0, hidden: 0 };
   vi.spyOn(config, 'showMsg').mockImplementation((t) => void toasts.push(String(t)));
-  vi.spyOn(config, 'showLoading').mockImplementation(() => void (overlay.shown += 1));
-  vi.spyOn(config, 'hideLoading').mockImplementation(() => void (overlay.hidden += 1));
+  vi.spyOn(config, 'showLoading').mockImplementation(() => {
+    overlay.shown += 1;
+  });
+  vi.spyOn(config, 'hideLoading').mockImplementation(() => {
+    overlay.hidden += 1;
+  });
 });
 afterEach(() => {
   server.faults.clear();
@@ -87,7 +91,9 @@ describe('getAppointmentList', () => {
     const d = await bookingDriver(server, testPhone());
     const spy = vi.spyOn(log, 'log');
     await list(d);
-    expect(spy.mock.calls.some(([line]) => String(line).startsWith('getAppointmentList--response: {'))).toBe(true);
+    expect(spy.mock.calls.some(([line]) => String(line).startsWith('getAppointmentList--response: {'))).toBe(
+      true,
+    );
   });
 });
 
@@ -155,7 +161,10 @@ describe('the other operations', () => {
   it('purchaseAppointment refused: the server message, false', async () => {
     const d = await bookingDriver(server, testPhone());
     resetCounts();
-    const booked = await AppointmentHttpService.purchaseAppointment({ plateNumber: d.plate, driverPhone: d.phone });
+    const booked = await AppointmentHttpService.purchaseAppointment({
+      plateNumber: d.plate,
+      driverPhone: d.phone,
+    });
     expect(booked).toBe(false);
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).not.toBe('');
@@ -194,7 +203,9 @@ describe('the other operations', () => {
     const d = await bookingDriver(server, testPhone());
     const spy = vi.spyOn(log, 'log');
     expect(await AppointmentHttpService.checkVehicle(d.plate)).toEqual({ isNetError: false, result: true });
-    server.db.prepare('INSERT INTO blacklist (plate_number, created_at) VALUES (?, ?)').run(d.plate, Date.now());
+    server.db
+      .prepare('INSERT INTO blacklist (plate_number, created_at) VALUES (?, ?)')
+      .run(d.plate, Date.now());
     expect(await AppointmentHttpService.checkVehicle(d.plate)).toEqual({ isNetError: false, result: false });
     server.faults.set('/app/appointment/checkVehicle', 'reset');
     expect(await AppointmentHttpService.checkVehicle(d.plate)).toEqual({ isNetError: true, result: false });
@@ -207,7 +218,9 @@ describe('the other operations', () => {
   it('getAppointmentGoodsType: the types in order; refused gives none, silently', async () => {
     await bookingDriver(server, testPhone());
     const purchase = await AppointmentHttpService.getAppointmentGoodsType(7);
-    const rows = server.db.prepare('SELECT name, code FROM goods_types WHERE pid = 7 ORDER BY sort, id').all();
+    const rows = server.db
+      .prepare('SELECT name, code FROM goods_types WHERE pid = 7 ORDER BY sort, id')
+      .all();
     expect(purchase.map((g) => g.toJson())).toEqual(rows);
     expect(await AppointmentHttpService.getAppointmentGoodsType(99)).toEqual([]);
     expect(toasts).toEqual([]);

@@ -34,11 +34,19 @@ describe('formatWeight: kilograms as whole numbers, shown in tonnes with three d
 
 describe('eSaleGoodsLines', () => {
   it.each([
-    ['a list of goods', '[{"goodsName":"螺纹钢","goodsDestination":"石家庄"},{"goodsName":"线材"}]', ['螺纹钢:石家庄', '线材:']],
+    [
+      'a list of goods',
+      '[{"goodsName":"螺纹钢","goodsDestination":"石家庄"},{"goodsName":"线材"}]',
+      ['螺纹钢:石家庄', '线材:'],
+    ],
     ['empty text', '', []],
     ['bad JSON', '[{"goodsName":', []],
     ['JSON that is no list', '{"goodsName":"x"}', []],
-    ['elements that are no objects', '[1,"x",null,{"goodsName":"板材","goodsDestination":"邢台"}]', ['板材:邢台']],
+    [
+      'elements that are no objects',
+      '[1,"x",null,{"goodsName":"板材","goodsDestination":"邢台"}]',
+      ['板材:邢台'],
+    ],
   ])('%s', (_name, text, lines) => {
     expect(eSaleGoodsLines(text)).toEqual(lines);
   });

@@ -41,7 +41,8 @@ describe('fromJson on arbitrary JSON', () => {
         const out = fromJson(json).toJson();
         // Whatever came in, what goes out is data the store can keep.
         expect(() => JSON.stringify(out)).not.toThrow();
-        for (const v of Object.values(out)) expect(['string', 'number', 'undefined', 'object']).toContain(typeof v);
+        for (const v of Object.values(out))
+          expect(['string', 'number', 'undefined', 'object']).toContain(typeof v);
       }),
     );
   });
@@ -137,7 +138,11 @@ describe('defaults and text forms', () => {
 
   it('AppointmentListModel: nothing set without an object, records only when given as a list', () => {
     expect(AppointmentListModel.fromJson(null).toJson()).toEqual({ total: undefined, pages: undefined });
-    const m = AppointmentListModel.fromJson({ total: 3, pages: '1', records: [{ id: 'a' }, 5, null, { id: 'b' }] });
+    const m = AppointmentListModel.fromJson({
+      total: 3,
+      pages: '1',
+      records: [{ id: 'a' }, 5, null, { id: 'b' }],
+    });
     expect(m.total).toBe('3');
     expect(m.records?.map((r) => r.id)).toEqual(['a', 'b']);
     expect(AppointmentListModel.fromJson({ records: 'x' }).records).toBeUndefined();
