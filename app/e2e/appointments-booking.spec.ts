@@ -167,6 +167,7 @@ test('a new driver books a purchase by camera, a sale from the album and one by 
   await expect(form).toHaveCount(0);
   await expect(scanner).toHaveCount(0);
   await expect(top(page).getByTestId('appointment-management-page')).toBeVisible();
+  await shot(page, 'booking-management-with-back');
   await top(page).getByRole('button', { name: '返回' }).tap();
 
   // The current list, fetched again from the tab, holds all three.
