@@ -2,6 +2,7 @@ import { console as log } from 'mirel-console-log';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useClosePage } from '../../../navigation/navigator';
 import { imageSource } from '../../../theme/images';
+import { ChevronLeftIcon } from '../../../ui/icons';
 import { NoDataPage } from '../../../ui/NoDataPage';
 import { ScrollPage } from '../../../ui/ScrollPage';
 import { AppointmentBaseWidget } from './AppointmentBaseWidget';
@@ -12,17 +13,6 @@ import { useAppointmentPages } from './model/useAppointmentPages';
 import './appointmentList.css';
 
 const noHistory = imageSource('no_message.png');
-
-function ChevronLeft(): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M14.7 6.3a1 1 0 0 1 0 1.4L10.41 12l4.3 4.3a1 1 0 1 1-1.42 1.4l-5-5a1 1 0 0 1 0-1.4l5-5a1 1 0 0 1 1.41 0z"
-        fill="#FFFFFF"
-      />
-    </svg>
-  );
-}
 
 /** The white panel of an empty history; the empty state sits a quarter of its height (+20) down. */
 function EmptyHistory(): ReactNode {
@@ -85,7 +75,7 @@ export function AppointmentHistoryListPage(): ReactNode {
       title="历史单据"
       leftView={
         <button type="button" className="appointment-list__back" aria-label="返回" onClick={() => close()}>
-          <ChevronLeft />
+          <ChevronLeftIcon />
         </button>
       }
       body={

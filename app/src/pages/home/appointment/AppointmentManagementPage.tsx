@@ -7,6 +7,7 @@ import { readUserInfo } from '../../../store/store';
 import { UserInfoModel } from '../../../store/UserInfoModel';
 import { imageSource } from '../../../theme/images';
 import { CustomAlert } from '../../../ui/CustomAlert';
+import { ChevronLeftIcon } from '../../../ui/icons';
 import { notYetAvailable } from '../../../ui/NotYetAvailable';
 import { AppointmentHistoryListPage } from './AppointmentHistoryListPage';
 import { AppointmentRegisterPage } from './AppointmentRegisterPage';
@@ -204,16 +205,7 @@ export function AppointmentManagementPage({ showBack }: { showBack: boolean }): 
                 aria-label="返回"
                 onClick={() => closePage()}
               >
-                <svg viewBox="0 0 24 24" aria-hidden="true">
-                  <path
-                    d="M16 4 8 12l8 8"
-                    fill="none"
-                    stroke="#fff"
-                    strokeWidth="2.2"
-                    strokeLinecap="round"
-                    strokeLinejoin="round"
-                  />
-                </svg>
+                <ChevronLeftIcon />
               </button>
             )}
           </div>

@@ -7,6 +7,7 @@ import { qrDecoder } from '../../../platform/qrDecoder';
 import { qrScanner } from '../../../platform/qrScanner';
 import { setStatusBarIcons } from '../../../platform/statusBar';
 import { imageSource } from '../../../theme/images';
+import { ChevronLeftIcon } from '../../../ui/icons';
 import './QrCodeScanner.css';
 
 export const CAMERA_UNAVAILABLE_TEXT = '无法打开摄像头，请检查相机权限';
@@ -99,16 +100,7 @@ export function QrCodeScanner({ extraButton }: { extraButton?: ReactNode }): Rea
           aria-label="返回"
           onClick={() => finish(undefined)}
         >
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 5.5 8.5 12l6.5 6.5"
-              fill="none"
-              stroke="#fff"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <ChevronLeftIcon />
         </button>
         <h1 className="qr-scanner__title">扫一扫</h1>
         <span className="qr-scanner__balance" />
