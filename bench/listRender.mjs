@@ -1,6 +1,7 @@
 // Current appointments list: time from the list's answer arriving to its cards painted, and the JS
 // heap with them, for 20 and for 200 cards; whether the cost grows linearly (or better) with the
-// count; and the long tasks (> 50 ms) while 200 cards scroll past, gate passes drawn on the way.
+// count; and the long tasks (> 50 ms) while 200 cards scroll past, gate passes drawn on the way,
+// under the CPU throttling and at the machine's own speed.
 // The app build is served statically; its API answers come from the page's request routing.
 import { median } from './lib/stats.mjs';
 
@@ -10,6 +11,7 @@ export const order = 50;
 const SIZES = [20, 200];
 const PHONE = '13900000000';
 const PAINT_TIMEOUT_MS = 30_000;
+const SCROLL_RUNS = 3;
 
 function record(i) {
   const sales = i % 3 === 0;
@@ -114,7 +116,7 @@ async function scrollThrough({ step }) {
   };
 }
 
-async function once(ctx, url, count, { scroll }) {
+async function once(ctx, url, count, { scroll, throttle = ctx.cpuThrottle }) {
   const browser = await ctx.browser();
   const context = await browser.newContext({
     ...ctx.phoneContext,
@@ -145,7 +147,7 @@ async function once(ctx, url, count, { scroll }) {
     });
     const tab = await context.newPage();
     const cdp = await context.newCDPSession(tab);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: ctx.cpuThrottle });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await tab.goto(url, { waitUntil: 'commit' });
     const painted = await tab.evaluate(() => window.__listPainted);
     if (painted.error) throw new Error(`${count} cards: ${painted.error}`);
@@ -169,16 +171,25 @@ export async function run(ctx) {
   const times = { 20: [], 200: [] };
   const heaps = { 20: [], 200: [] };
   const scrolls = [];
+  const freeScrolls = [];
   let error;
   // Interleaved after one warm-up of each, so drift on the machine hits both sizes alike.
   for (let i = -1; i < ctx.runs && !error; i++) {
     for (const count of SIZES) {
       try {
-        const r = await once(ctx, url, count, { scroll: count === 200 && i >= 0 && i < 3 });
+        const r = await once(ctx, url, count, { scroll: count === 200 && i >= 0 && i < SCROLL_RUNS });
         if (i < 0) continue;
         times[count].push(r.ms);
         heaps[count].push(r.heap);
         if (r.scrolled) scrolls.push(r.scrolled);
+      } catch (e) {
+        error = e;
+      }
+    }
+    // The same scroll at the machine's own speed, beside the throttled ones.
+    if (i >= 0 && i < SCROLL_RUNS && !error) {
+      try {
+        freeScrolls.push((await once(ctx, url, 200, { scroll: true, throttle: 1 })).scrolled);
       } catch (e) {
         error = e;
       }
@@ -188,7 +199,7 @@ export async function run(ctx) {
   const t200 = times[200].length ? median(times[200]) : undefined;
   const h20 = heaps[20].length ? median(heaps[20]) : undefined;
   const h200 = heaps[200].length ? median(heaps[200]) : undefined;
-  const longTasks = scrolls.length ? Math.max(...scrolls.map((s) => s.longTasks)) : undefined;
+  const worst = (runs, key) => (runs.length ? Math.max(...runs.map((s) => s[key])) : undefined);
   return [
     {
       figure: `answer → 20 cards painted, ${ctx.cpuThrottle}x CPU (median of ${ctx.runs})`,
@@ -214,10 +225,26 @@ export async function run(ctx) {
       value: h20 === undefined || h200 === undefined ? undefined : Math.round((h200 - h20) / 180),
     },
     {
-      figure: `long tasks > 50 ms while scrolling 200 cards, ${ctx.cpuThrottle}x CPU (worst of 3 runs)`,
+      figure: `long tasks > 50 ms while scrolling 200 cards, ${ctx.cpuThrottle}x CPU (worst of ${SCROLL_RUNS} runs)`,
       unit: '',
-      value: longTasks,
+      value: worst(scrolls, 'longTasks'),
       detail: scrolls,
+    },
+    {
+      figure: `longest of those tasks, ${ctx.cpuThrottle}x CPU (0: none over 50 ms)`,
+      unit: 'ms',
+      value: worst(scrolls, 'longestMs'),
+    },
+    {
+      figure: `long tasks > 50 ms while scrolling 200 cards, no CPU throttling (worst of ${SCROLL_RUNS} runs)`,
+      unit: '',
+      value: worst(freeScrolls, 'longTasks'),
+      detail: freeScrolls,
+    },
+    {
+      figure: `longest of those tasks, no CPU throttling (0: none over 50 ms)`,
+      unit: 'ms',
+      value: worst(freeScrolls, 'longestMs'),
     },
   ];
 }

@@ -96,7 +96,10 @@ async function pushedPageSettled(page: Page): Promise<void> {
   await expect.poll(async () => (await page.getByTestId('nav-top').boundingBox())?.x).toBe(0);
 }
 
-/** Reads the gate pass picture of a card with jsQR, as a gate scanner would. */
+/**
+ * Reads the gate pass picture of a card with jsQR, as a gate scanner would. The picture is a bitmap of
+ * one pixel per module shown scaled up without smoothing: it is read the same way, at 2 px per unit.
+ */
 async function decodeGatePass(page: Page, cardIndex: number): Promise<string | null> {
   const card = page.getByTestId('appointment-card').nth(cardIndex);
   await card.getByTestId('gate-pass').scrollIntoViewIfNeeded();
@@ -115,6 +118,7 @@ async function decodeGatePass(page: Page, cardIndex: number): Promise<string | n
     canvas.height = side;
     const ctx = canvas.getContext('2d');
     if (!ctx) return null;
+    ctx.imageSmoothingEnabled = false;
     ctx.drawImage(image, 0, 0, side, side);
     const { data } = ctx.getImageData(0, 0, side, side);
     const decode = (

@@ -1,7 +1,16 @@
 import fc from 'fast-check';
 import jsQR from 'jsqr';
-import { describe, expect, it } from 'vitest';
-import { qrCodeDataUrl, qrCodeSvg, qrMatrix } from './qrCode';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  builtQrCodeBitmapUrl,
+  drawQrCode,
+  qrCodeBitmap,
+  qrCodeBitmapUrl,
+  qrCodeBitmapUrlSoon,
+  qrCodeDataUrl,
+  qrCodeSvg,
+  qrMatrix,
+} from './qrCode';
 
 /** What a camera would see: the code at `scale` pixels per module, with its quiet zone, as RGBA. */
 function pixels(text: string, scale = 4, margin = 2) {
@@ -58,5 +67,133 @@ describe('qrCode', () => {
     const url = qrCodeDataUrl(text);
     expect(url?.startsWith('data:image/svg+xml')).toBe(true);
     expect(qrCodeDataUrl(text)).toBe(url);
+  });
+});
+
+/** Reads a 1 bit-per-pixel BMP as rows of dark (true) and light pixels, top row first. */
+function readBmp(bytes: Uint8Array): boolean[][] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  expect(String.fromCharCode(bytes[0] ?? 0, bytes[1] ?? 0)).toBe('BM');
+  expect(view.getUint32(2, true)).toBe(bytes.length);
+  expect(view.getUint16(28, true)).toBe(1);
+  const width = view.getInt32(18, true);
+  const height = view.getInt32(22, true);
+  const pixelsAt = view.getUint32(10, true);
+  const stride = Math.ceil(width / 32) * 4;
+  // Palette entries are blue, green, red: index 0 light, 1 dark.
+  expect([...bytes.slice(54, 57)]).toEqual([255, 255, 255]);
+  expect([...bytes.slice(58, 61)]).toEqual([0, 0, 0]);
+  const rows: boolean[][] = [];
+  for (let y = height - 1; y >= 0; y--) {
+    const row: boolean[] = [];
+    for (let x = 0; x < width; x++)
+      row.push((((bytes[pixelsAt + y * stride + (x >> 3)] ?? 0) >> (7 - (x & 7))) & 1) === 1);
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** Rows of dark pixels scaled up `scale` times, as RGBA for a decoder. */
+function rgba(rows: boolean[][], scale: number) {
+  const side = rows.length * scale;
+  const data = new Uint8ClampedArray(side * side * 4).fill(255);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      if (!rows[Math.floor(y / scale)]?.[Math.floor(x / scale)]) continue;
+      const i = (y * side + x) * 4;
+      data[i] = data[i + 1] = data[i + 2] = 0;
+    }
+  }
+  return { data, side };
+}
+
+describe('gate pass bitmap', () => {
+  it('is one pixel per module with the quiet zone, and a decoder reads the text back', () => {
+    fc.assert(
+      fc.property(fc.string({ minLength: 1, maxLength: 60 }), (text) => {
+        const m = qrMatrix(text);
+        const rows = readBmp(qrCodeBitmap(text) ?? new Uint8Array());
+        const side = (m?.size ?? 0) + 4;
+        expect(rows).toHaveLength(side);
+        for (let y = 0; y < side; y++) {
+          for (let x = 0; x < side; x++) {
+            const inCode = y >= 2 && x >= 2 && y < side - 2 && x < side - 2;
+            expect(rows[y]?.[x]).toBe(inCode && (m?.isDark(y - 2, x - 2) ?? false));
+          }
+        }
+        const { data, side: px } = rgba(rows, 4);
+        expect(jsQR(data, px, px)?.data).toBe(text);
+      }),
+      { numRuns: 30 },
+    );
+  });
+
+  it('is a data URL built once per text; none for an empty or too long text', () => {
+    const text = 'PASS0000011234';
+    expect(builtQrCodeBitmapUrl(text)).toBeUndefined();
+    const url = qrCodeBitmapUrl(text);
+    expect(url).toMatch(/^data:image\/bmp;base64,/);
+    expect(builtQrCodeBitmapUrl(text)).toBe(url);
+    const bytes = Uint8Array.from(atob(url?.split(',')[1] ?? ''), (c) => c.charCodeAt(0));
+    expect([...bytes]).toEqual([...(qrCodeBitmap(text) ?? [])]);
+    expect(qrCodeBitmapUrl('')).toBeUndefined();
+    expect(qrCodeBitmapUrl('x'.repeat(5000))).toBeUndefined();
+  });
+
+  describe('built soon', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('after the next frame, never in the caller`s task; a cancelled one is never handed over', () => {
+      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'performance'] });
+      const ready = vi.fn();
+      const dropped = vi.fn();
+      qrCodeBitmapUrlSoon('SOON-1', ready);
+      const cancel = qrCodeBitmapUrlSoon('SOON-2', dropped);
+      qrCodeBitmapUrlSoon('', ready);
+      cancel();
+      expect(ready).not.toHaveBeenCalled();
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+      expect(ready).toHaveBeenCalledWith(qrCodeBitmapUrl('SOON-1'));
+      expect(ready).toHaveBeenCalledWith(undefined);
+      expect(dropped).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('drawQrCode', () => {
+  /** A 2D context that keeps what is filled, enough to read the picture back. */
+  function fakeCanvas() {
+    const canvas = { width: 0, height: 0 } as HTMLCanvasElement;
+    const fills: { style: string; x: number; y: number; w: number; h: number }[] = [];
+    const ctx = {
+      fillStyle: '',
+      fillRect(x: number, y: number, w: number, h: number) {
+        fills.push({ style: this.fillStyle, x, y, w, h });
+      },
+    };
+    canvas.getContext = (() => ctx) as unknown as HTMLCanvasElement['getContext'];
+    return { canvas, fills };
+  }
+
+  it('fills whole device pixels at the pixel ratio, and a decoder reads the text back', () => {
+    const text = 'PASS000123-45';
+    const { canvas, fills } = fakeCanvas();
+    expect(drawQrCode(canvas, text, 200, 2)).toBe(true);
+    expect([canvas.width, canvas.height]).toEqual([400, 400]);
+    const rows = Array.from({ length: 400 }, () => Array<boolean>(400).fill(false));
+    for (const f of fills) {
+      expect([f.x, f.y, f.w, f.h].every(Number.isInteger)).toBe(true);
+      for (const row of rows.slice(f.y, f.y + f.h)) row.fill(f.style === '#000000', f.x, f.x + f.w);
+    }
+    const { data, side } = rgba(rows, 1);
+    expect(jsQR(data, side, side)?.data).toBe(text);
+  });
+
+  it('draws nothing without a code or a 2D context', () => {
+    const { canvas } = fakeCanvas();
+    expect(drawQrCode(canvas, '', 200, 2)).toBe(false);
+    const bare = { width: 0, height: 0, getContext: () => null } as unknown as HTMLCanvasElement;
+    expect(drawQrCode(bare, 'A', 200, 2)).toBe(false);
   });
 });

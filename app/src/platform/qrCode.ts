@@ -1,9 +1,8 @@
 import { create, type QRCodeErrorCorrectionLevel } from 'qrcode';
 
 /**
- * Draws a text as a QR code. The code is built once per text (memoised) and handed out as an SVG
- * data URL: vector modules stay crisp at any device pixel ratio, it decodes off the main thread, and it
- * needs no canvas, so it behaves the same on phones, in the browser and under jsdom.
+ * Draws a text as a QR code: as a small bitmap for lists of cards (cheap to build and paint), as an SVG
+ * document, or on a canvas for callers that need pixels. Each text's code is built once (memoised).
  */
 
 export interface QrMatrix {
@@ -66,6 +65,16 @@ export function qrCodeSvg(text: string, options: QrCodeOptions = {}): string | u
 const MAX_CACHED = 512;
 const cache = new Map<string, string | undefined>();
 
+/** Keeps `value` for `text`, forgetting the oldest entry past the limit. */
+function remember<T>(map: Map<string, T>, text: string, value: T): T {
+  map.set(text, value);
+  if (map.size > MAX_CACHED) {
+    const oldest = map.keys().next();
+    if (!oldest.done) map.delete(oldest.value);
+  }
+  return value;
+}
+
 /** An image source showing `text` as a QR code (memoised per text); undefined when there is none. */
 export function qrCodeDataUrl(text: string): string | undefined {
   if (cache.has(text)) {
@@ -77,17 +86,44 @@ export function qrCodeDataUrl(text: string): string | undefined {
   }
   const svg = qrCodeSvg(text);
   const url = svg === undefined ? undefined : `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-  cache.set(text, url);
-  if (cache.size > MAX_CACHED) {
-    const oldest = cache.keys().next();
-    if (!oldest.done) cache.delete(oldest.value);
+  return remember(cache, text, url);
+}
+
+/** The dark modules of a code as horizontal runs: `row, start, end` (end exclusive) triples. */
+interface QrRuns {
+  size: number;
+  runs: Uint16Array;
+}
+
+const runsCache = new Map<string, QrRuns | undefined>();
+
+function qrRuns(text: string): QrRuns | undefined {
+  if (runsCache.has(text)) return runsCache.get(text);
+  const m = qrMatrix(text);
+  let built: QrRuns | undefined;
+  if (m) {
+    const runs: number[] = [];
+    for (let r = 0; r < m.size; r++) {
+      let c = 0;
+      while (c < m.size) {
+        if (!m.isDark(r, c)) {
+          c++;
+          continue;
+        }
+        const start = c;
+        while (c < m.size && m.isDark(r, c)) c++;
+        runs.push(r, start, c);
+      }
+    }
+    built = { size: m.size, runs: Uint16Array.from(runs) };
   }
-  return url;
+  return remember(runsCache, text, built);
 }
 
 /**
- * Draws the code on a canvas `cssSize` CSS pixels across at the screen's pixel density, for callers
- * that need pixels (sharing, saving).
+ * Draws the code on a canvas `cssSize` CSS pixels across at `pixelRatio` device pixels per CSS pixel,
+ * one rectangle per run of dark modules; the page's CSS decides the size it is shown at. False when
+ * there is no code or no 2D context.
  */
 export function drawQrCode(
   canvas: HTMLCanvasElement,
@@ -95,29 +131,129 @@ export function drawQrCode(
   cssSize: number,
   pixelRatio = 1,
 ): boolean {
-  const m = qrMatrix(text);
-  const ctx = m ? canvas.getContext('2d') : null;
-  if (!m || !ctx) return false;
+  const code = qrRuns(text);
   const px = Math.round(cssSize * pixelRatio);
+  if (!code || px <= 0) return false;
   canvas.width = px;
   canvas.height = px;
-  canvas.style.width = `${cssSize}px`;
-  canvas.style.height = `${cssSize}px`;
-  const extent = m.size + 2 * DEFAULTS.margin;
-  const scale = px / extent;
+  const ctx = canvas.getContext('2d', { alpha: false });
+  if (!ctx) return false;
+  const margin = DEFAULTS.margin;
+  const scale = px / (code.size + 2 * margin);
+  // Whole device pixels per module edge: no seams between neighbours, no blurred edges.
+  const at = (modules: number) => Math.round((modules + margin) * scale);
   ctx.fillStyle = DEFAULTS.light;
   ctx.fillRect(0, 0, px, px);
   ctx.fillStyle = DEFAULTS.dark;
-  for (let r = 0; r < m.size; r++) {
-    for (let c = 0; c < m.size; c++) {
-      if (!m.isDark(r, c)) continue;
-      // Whole device pixels per module edge: no seams between neighbours.
-      const x0 = Math.round((c + DEFAULTS.margin) * scale);
-      const y0 = Math.round((r + DEFAULTS.margin) * scale);
-      const x1 = Math.round((c + 1 + DEFAULTS.margin) * scale);
-      const y1 = Math.round((r + 1 + DEFAULTS.margin) * scale);
-      ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
-    }
+  const { runs } = code;
+  for (let i = 0; i + 2 < runs.length; i += 3) {
+    const row = runs[i] ?? 0;
+    const x0 = at(runs[i + 1] ?? 0);
+    const y0 = at(row);
+    ctx.fillRect(x0, y0, at(runs[i + 2] ?? 0) - x0, at(row + 1) - y0);
   }
   return true;
+}
+
+/**
+ * The code as a two-colour bitmap with one pixel per module (quiet zone included), as bytes of a
+ * BMP file. Shown with `image-rendering: pixelated` it is as crisp as the vector code, and it costs
+ * next to nothing to paint: a few hundred bytes to decode, no document to parse, no canvas layer.
+ */
+export function qrCodeBitmap(text: string): Uint8Array | undefined {
+  const code = qrRuns(text);
+  if (!code) return undefined;
+  const margin = DEFAULTS.margin;
+  const side = code.size + 2 * margin;
+  const stride = Math.ceil(side / 32) * 4;
+  const pixelsAt = 14 + 40 + 8;
+  const bytes = new Uint8Array(pixelsAt + stride * side);
+  const view = new DataView(bytes.buffer);
+  // File header, then a BITMAPINFOHEADER for a 1 bit-per-pixel picture and its two palette entries.
+  bytes[0] = 0x42;
+  bytes[1] = 0x4d;
+  view.setUint32(2, bytes.length, true);
+  view.setUint32(10, pixelsAt, true);
+  view.setUint32(14, 40, true);
+  view.setInt32(18, side, true);
+  view.setInt32(22, side, true);
+  view.setUint16(26, 1, true);
+  view.setUint16(28, 1, true);
+  view.setUint32(38, 2835, true);
+  view.setUint32(42, 2835, true);
+  view.setUint32(46, 2, true);
+  const colour = (at: number, hex: string) => {
+    const n = Number.parseInt(hex.slice(1), 16);
+    bytes[at] = n & 0xff;
+    bytes[at + 1] = (n >> 8) & 0xff;
+    bytes[at + 2] = (n >> 16) & 0xff;
+  };
+  colour(54, DEFAULTS.light);
+  colour(58, DEFAULTS.dark);
+  // Rows go bottom-up; palette index 1 (dark) sets a bit, the leftmost pixel being the highest bit.
+  const { runs } = code;
+  for (let i = 0; i + 2 < runs.length; i += 3) {
+    const y = side - 1 - ((runs[i] ?? 0) + margin);
+    const row = pixelsAt + y * stride;
+    for (let x = (runs[i + 1] ?? 0) + margin, end = (runs[i + 2] ?? 0) + margin; x < end; x++) {
+      const at = row + (x >> 3);
+      bytes[at] = (bytes[at] ?? 0) | (0x80 >> (x & 7));
+    }
+  }
+  return bytes;
+}
+
+const bitmapUrls = new Map<string, string | undefined>();
+
+/** An image source of `text` as a one-pixel-per-module bitmap (memoised); undefined when there is none. */
+export function qrCodeBitmapUrl(text: string): string | undefined {
+  if (bitmapUrls.has(text)) return bitmapUrls.get(text);
+  const bytes = qrCodeBitmap(text);
+  const url = bytes ? `data:image/bmp;base64,${btoa(String.fromCharCode(...bytes))}` : undefined;
+  return remember(bitmapUrls, text, url);
+}
+
+/** The bitmap source of `text` if it is built already, so a card shown again needs no wait. */
+export function builtQrCodeBitmapUrl(text: string): string | undefined {
+  return bitmapUrls.get(text);
+}
+
+/*
+ * Codes waiting to be built. They are built in a task right after a frame, a few milliseconds' worth
+ * at a time, so a fast scroll that brings several cards near in one frame spreads their codes over
+ * the next frames instead of making one long task.
+ */
+const FRAME_BUDGET_MS = 4;
+type Waiting = { text: string; ready: (url: string | undefined) => void };
+const waiting = new Set<Waiting>();
+let pumping = false;
+
+function buildWaiting(): void {
+  const started = performance.now();
+  for (const job of waiting) {
+    if (performance.now() - started >= FRAME_BUDGET_MS) break;
+    waiting.delete(job);
+    job.ready(qrCodeBitmapUrl(job.text));
+  }
+  pumping = false;
+  if (waiting.size > 0) pump();
+}
+
+function pump(): void {
+  if (pumping) return;
+  pumping = true;
+  requestAnimationFrame(() => setTimeout(buildWaiting, 0));
+}
+
+/**
+ * Builds the bitmap source of `text` after one of the next frames and hands it to `ready` (undefined
+ * when there is no code); the returned function calls it off.
+ */
+export function qrCodeBitmapUrlSoon(text: string, ready: (url: string | undefined) => void): () => void {
+  const job: Waiting = { text, ready };
+  waiting.add(job);
+  pump();
+  return () => {
+    waiting.delete(job);
+  };
 }

@@ -1,5 +1,5 @@
 import { console as log } from 'mirel-console-log';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { u } from '../theme/units';
 import './ScrollPage.css';
 
@@ -16,6 +16,11 @@ export interface ScrollPageProps {
   onLoadMore?: () => void;
   /** Footer while more pages exist; a 24 × 24 circular indicator when absent. */
   loadingIndicator?: ReactNode;
+  /**
+   * About how tall a row is, in design units. Given, rows are laid out and painted in groups only
+   * near the screen: a long list then costs per frame what is on screen, not what it holds.
+   */
+  itemExtent?: number;
   testId?: string;
 }
 
@@ -29,6 +34,91 @@ export function footerState(currentPage: number, totalPages: number): FooterStat
 }
 
 export const END_OF_LIST_TEXT = '到底啦！！！';
+
+/** Rows per group that the browser may skip as a whole while it is far off screen. */
+export const ROWS_PER_GROUP = 8;
+
+/** Rows on each side of one just shown whose skipped contents are laid out before they are needed. */
+const ROWS_PREPARED_AROUND = 2;
+
+/** A size read inside a subtree that content-visibility skipped lays that subtree out there and then. */
+function layOut(row: Element): void {
+  let inner = row;
+  while (inner.firstElementChild) inner = inner.firstElementChild;
+  if (inner !== row) inner.getBoundingClientRect();
+}
+
+/**
+ * Rows whose contents skip rendering off screen (content-visibility: auto) are styled and laid out the
+ * first time they come near, inside the frame that shows them; in a fast scroll that frame also paints
+ * and scrolls, and grows long. When a row's contents are shown, the rows next to it in its group are
+ * laid out ahead, one per task right after a frame, so the frame that shows them only paints them.
+ * A group just shown has its first and last rows laid out: rows inside a group still skipped are left
+ * alone, as showing the group would build them anew.
+ */
+function usePreparedRows(scroller: RefObject<HTMLElement | null>, rows: unknown): void {
+  // `rows` changes when the owner rebuilds the rows: what they show may be new, and unprepared.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the effect starts over for new rows
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const waiting = new Set<Element>();
+    const prepared = new WeakSet<Element>();
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = () => {
+      timer = undefined;
+      const [row] = waiting;
+      if (!row) return;
+      waiting.delete(row);
+      if (row.isConnected) layOut(row);
+      if (waiting.size > 0) schedule();
+    };
+    const schedule = () => {
+      if (frame !== undefined || timer !== undefined) return;
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        timer = setTimeout(next, 0);
+      });
+    };
+    const prepare = (row: Element | null) => {
+      if (!(row instanceof HTMLElement) || row.dataset.row === undefined || prepared.has(row)) return;
+      prepared.add(row);
+      waiting.add(row);
+    };
+    const onStateChange = (e: Event) => {
+      const target = e.target;
+      if ((e as ContentVisibilityAutoStateChangeEvent).skipped || !(target instanceof HTMLElement)) return;
+      if (target.dataset.group !== undefined) {
+        const rows = target.children;
+        for (let d = 0; d < ROWS_PREPARED_AROUND; d++) {
+          prepare(rows.item(d));
+          prepare(rows.item(rows.length - 1 - d));
+        }
+      } else {
+        const row = target.closest('[data-row]');
+        if (!row) return;
+        prepared.add(row);
+        let after = row.nextElementSibling;
+        let before = row.previousElementSibling;
+        for (let d = 0; d < ROWS_PREPARED_AROUND; d++) {
+          prepare(after);
+          prepare(before);
+          after = after?.nextElementSibling ?? null;
+          before = before?.previousElementSibling ?? null;
+        }
+      }
+      if (waiting.size > 0) schedule();
+    };
+    // The event does not bubble: listened to on its way down.
+    el.addEventListener('contentvisibilityautostatechange', onStateChange, true);
+    return () => {
+      el.removeEventListener('contentvisibilityautostatechange', onStateChange, true);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [scroller, rows]);
+}
 
 /** Pull distance (design-independent pixels) past which releasing refreshes. */
 const PULL_THRESHOLD = 60;
@@ -114,7 +204,7 @@ function Footer({ state, indicator }: { state: FooterState; indicator: ReactNode
  * pages exist. It fetches nothing: the owner rebuilds it with new counters after each fetch.
  */
 export function ScrollPage(props: ScrollPageProps): ReactNode {
-  const { itemCount, currentPage, totalPages, itemBuilder, loadingIndicator, testId } = props;
+  const { itemCount, currentPage, totalPages, itemBuilder, loadingIndicator, itemExtent, testId } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [settling, setSettling] = useState(false);
@@ -122,14 +212,30 @@ export function ScrollPage(props: ScrollPageProps): ReactNode {
   const latest = useRef(props);
   latest.current = props;
 
-  const onScroll = () => {
-    const { currentPage: page, totalPages: pages, onLoadMore } = latest.current;
-    // Reading the scroll extent costs a layout: only when there is something to load.
+  usePreparedRows(scroller, itemBuilder);
+
+  // Load-more: the scroll extent is read at most once a frame, and only while there is more to load.
+  useEffect(() => {
     const el = scroller.current;
-    if (!el || !onLoadMore || page >= pages) return;
-    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-    if (atEnd) onLoadMore();
-  };
+    if (!el) return;
+    let frame: number | undefined;
+    const check = () => {
+      frame = undefined;
+      const { currentPage: page, totalPages: pages, onLoadMore } = latest.current;
+      if (!onLoadMore || page >= pages) return;
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) onLoadMore();
+    };
+    const onScroll = () => {
+      const { currentPage: page, totalPages: pages, onLoadMore } = latest.current;
+      if (frame !== undefined || !onLoadMore || page >= pages) return;
+      frame = requestAnimationFrame(check);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, []);
 
   useEffect(() => {
     const el = scroller.current;
@@ -179,11 +285,34 @@ export function ScrollPage(props: ScrollPageProps): ReactNode {
     };
   }, []);
 
-  const rows: ReactNode[] = [];
-  for (let i = 0; i < itemCount; i++) rows.push(<div key={i}>{itemBuilder(i)}</div>);
+  let rows: ReactNode[] = [];
+  for (let i = 0; i < itemCount; i++) {
+    rows.push(
+      <div key={i} data-row={i}>
+        {itemBuilder(i)}
+      </div>,
+    );
+  }
+  if (itemExtent !== undefined) {
+    const groups: ReactNode[] = [];
+    for (let g = 0; g * ROWS_PER_GROUP < itemCount; g++) {
+      const members = rows.slice(g * ROWS_PER_GROUP, (g + 1) * ROWS_PER_GROUP);
+      groups.push(
+        <div
+          key={g}
+          className="scroll-page__group"
+          data-group={g}
+          style={{ containIntrinsicSize: `auto ${u(itemExtent * members.length)}` }}
+        >
+          {members}
+        </div>,
+      );
+    }
+    rows = groups;
+  }
 
   return (
-    <div className="scroll-page" ref={scroller} onScroll={onScroll} data-testid={testId ?? 'scroll-page'}>
+    <div className="scroll-page" ref={scroller} data-testid={testId ?? 'scroll-page'}>
       {pull > 0 ? (
         <div
           className="scroll-page__refresh"

@@ -12,6 +12,9 @@ import { StatusList } from './model/appointmentCodes';
 import { useAppointmentPages } from './model/useAppointmentPages';
 import './appointmentList.css';
 
+/** About how tall a card row is (card and gap), in design units: the list's estimate for rows off screen. */
+const CARD_ROW_EXTENT = 625;
+
 /** Rows of an appointment list: a spacer under the header picture, then one card per record. */
 export function appointmentRows(model: AppointmentListModel, isCurrent: boolean) {
   const records = model.records ?? [];
@@ -84,6 +87,7 @@ export function AppointmentFormPage(): ReactNode {
       body={
         <ScrollPage
           testId="appointment-list"
+          itemExtent={CARD_ROW_EXTENT}
           itemCount={rows.itemCount}
           itemBuilder={rows.itemBuilder}
           currentPage={pages.pageNum}

@@ -1,5 +1,6 @@
-import { render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { qrCodeBitmapUrl } from '../../../platform/qrCode';
 import { AppointmentInfoCard } from './AppointmentInfoCard';
 import { AppointmentInfoModel } from './model/AppointmentInfoModel';
 import { BusinessType } from './model/appointmentCodes';
@@ -128,10 +129,26 @@ describe('AppointmentInfoCard', () => {
     beforeEach(() => vi.stubGlobal('IntersectionObserver', VisibleObserver));
     afterEach(() => vi.unstubAllGlobals());
 
-    it('draws the pass code once the card is near the screen', () => {
+    it('draws the pass code once the card is near the screen, at once when it was built before', async () => {
       render(<AppointmentInfoCard appointmentInfo={purchase()} isCurrent />);
-      const img = screen.getByTestId('gate-pass-image');
-      expect(img.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+      // Built after the next frame, not while the card is being rendered.
+      expect(screen.queryByTestId('gate-pass-image')).toBeNull();
+      const img = await screen.findByTestId('gate-pass-image');
+      expect(img.getAttribute('src')).toBe(qrCodeBitmapUrl('A1B2C3D4E5F60718'));
+      expect(img.getAttribute('alt')).toBe('通行二维码');
+      cleanup();
+      render(<AppointmentInfoCard appointmentInfo={purchase()} isCurrent />);
+      expect(screen.getByTestId('gate-pass-image').getAttribute('src')).toBe(img.getAttribute('src'));
+    });
+
+    it('a new pass code for the same card shows the new code, never the old one', async () => {
+      const { rerender } = render(<AppointmentInfoCard appointmentInfo={purchase()} isCurrent />);
+      await screen.findByTestId('gate-pass-image');
+      rerender(<AppointmentInfoCard appointmentInfo={purchase({ passCode: 'NEW-CODE-1' })} isCurrent />);
+      expect(screen.queryByTestId('gate-pass-image')).toBeNull();
+      await waitFor(() =>
+        expect(screen.getByTestId('gate-pass-image').getAttribute('src')).toBe(qrCodeBitmapUrl('NEW-CODE-1')),
+      );
     });
 
     it('an empty pass code leaves the box empty', () => {

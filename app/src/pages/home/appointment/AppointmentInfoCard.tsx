@@ -1,10 +1,9 @@
 import { console as log } from 'mirel-console-log';
 import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { EventBusManager } from '../../../events/EventBusManager';
-import { qrCodeDataUrl } from '../../../platform/qrCode';
+import { builtQrCodeBitmapUrl, qrCodeBitmapUrlSoon } from '../../../platform/qrCode';
 import { imageSource } from '../../../theme/images';
 import { CustomAlert } from '../../../ui/CustomAlert';
-import { DashedRect } from '../../../ui/DashedRect';
 import { notYetAvailable } from '../../../ui/NotYetAvailable';
 import { AppointmentHttpService } from './model/AppointmentHttpService';
 import type { AppointmentInfoModel } from './model/AppointmentInfoModel';
@@ -80,17 +79,26 @@ function useNearScreen(box: RefObject<HTMLElement | null>, card: RefObject<HTMLE
   return near;
 }
 
+const GATE_PASS_LABEL = '通行二维码';
+
 /**
- * The gate pass. Drawing waits until the card comes near the screen, so a long list pays only for the
- * codes that are seen; each pass code is built once (memoised in the QR layer).
+ * The gate pass. Its code is built once the card comes near the screen, a few codes per frame, so a
+ * long list pays only for the codes that are seen and a fast scroll never builds many at once.
  */
 function GatePass({ passCode, card }: { passCode: string; card: RefObject<HTMLElement | null> }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const near = useNearScreen(box, card);
-  const src = near ? qrCodeDataUrl(passCode) : undefined;
+  const [built, setBuilt] = useState(() => ({ passCode, src: builtQrCodeBitmapUrl(passCode) }));
+  const src = built.passCode === passCode ? built.src : builtQrCodeBitmapUrl(passCode);
+  useEffect(() => {
+    if (!near || src !== undefined || passCode === '') return;
+    return qrCodeBitmapUrlSoon(passCode, (url) => setBuilt({ passCode, src: url }));
+  }, [near, src, passCode]);
   return (
     <div className="appointment-card__qr" ref={box} data-testid="gate-pass">
-      {src ? <img src={src} alt="通行二维码" data-testid="gate-pass-image" decoding="async" /> : null}
+      {near && src ? (
+        <img src={src} alt={GATE_PASS_LABEL} data-testid="gate-pass-image" decoding="async" />
+      ) : null}
     </div>
   );
 }
@@ -260,9 +268,10 @@ function AppointmentInfoCardView({ appointmentInfo: info, isCurrent }: Appointme
 
       <div className="appointment-card__tear" aria-hidden="true">
         <span className="appointment-card__notch appointment-card__notch--left" />
-        <div className="appointment-card__tear-line">
-          <DashedRect color="#CCCCCC" />
-        </div>
+        {/* Static dashes (5 on, 5 off, from half a stroke in at each end): nothing to measure or redraw. */}
+        <svg className="appointment-card__tear-line" aria-hidden="true">
+          <line x1="0.5" y1="0.5" x2="100%" y2="0.5" stroke="#CCCCCC" strokeWidth="1" strokeDasharray="5 5" />
+        </svg>
         <span className="appointment-card__notch appointment-card__notch--right" />
       </div>
 
