@@ -2,12 +2,11 @@ import type { ReplyEnvelope } from 'mirel-common-request';
 import { console as mlog } from 'mirel-console-log';
 import { DigitalPlatformRequest } from 'mirel-digital-platform-request';
 import { Loading, Toast, ToastPosition } from 'mirel-toast';
-import { u } from 'mirel-tools';
+import { Observable, u } from 'mirel-tools';
 import { createElement } from 'react';
 import successUrl from '../assets/login_success.svg';
 import { APIConfig } from './config';
 import { DigitalPlatformUserCenter } from './DigitalPlatformUserCenter';
-import { Observable } from './Observable';
 import { LOGIN_REQUEST_ID, loginTexts, SMS_CODE_REQUEST_ID } from './texts';
 
 export enum LoginType {

@@ -1,11 +1,10 @@
-import { u } from 'mirel-tools';
+import { u, useModel } from 'mirel-tools';
 import { type CSSProperties, type JSX, type PointerEvent, useEffect, useRef } from 'react';
 import logoUrl from '../assets/belno_logo.svg';
 import shieldUrl from '../assets/login_dunpai.svg';
 import { LoginUIConfig } from './config';
 import { DigitalPlatformUserCenter } from './DigitalPlatformUserCenter';
 import type { LoginModel } from './LoginModel';
-import { useModel } from './Observable';
 import { textCss } from './styles';
 import { loginTexts } from './texts';
 

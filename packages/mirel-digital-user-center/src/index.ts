@@ -1,5 +1,6 @@
 import './loginPage.css';
 
+export { Observable, useModel } from 'mirel-tools';
 export {
   AgreementUIConfig,
   APIConfig,
@@ -14,6 +15,5 @@ export type { UserCenterCallback } from './DigitalPlatformUserCenter';
 export { DigitalPlatformUserCenter } from './DigitalPlatformUserCenter';
 export { LoginModel, LoginType } from './LoginModel';
 export { LoginPage } from './LoginPage';
-export { Observable, useModel } from './Observable';
 export type { TextStyleSpec } from './styles';
 export { LOGIN_REQUEST_ID, loginTexts, SMS_CODE_REQUEST_ID } from './texts';

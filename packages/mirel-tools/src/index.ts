@@ -1,2 +1,3 @@
+export { Observable, useModel } from './Observable';
 export { tools } from './tools';
 export { u } from './units';
