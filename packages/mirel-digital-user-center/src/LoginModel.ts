@@ -1,4 +1,4 @@
-import type { ReplyEnvelope } from 'mirel-common-request';
+import { isAnswered, isSuccess, type ReplyEnvelope, refusalMessage } from 'mirel-common-request';
 import { console as mlog } from 'mirel-console-log';
 import { DigitalPlatformRequest } from 'mirel-digital-platform-request';
 import { Loading, Toast, ToastPosition } from 'mirel-toast';
@@ -14,7 +14,6 @@ export enum LoginType {
 }
 
 const PHONE_PATTERN = /^[1][0-9]{10}$/;
-const SUCCESS_STATUS = 1001;
 const COUNTDOWN_SECONDS = 60;
 const CODE_LENGTH = 6;
 
@@ -40,16 +39,6 @@ async function post(
     mlog.log('用户中心请求失败:', e instanceof Error ? e.message : String(e));
     return {};
   }
-}
-
-function hasStatus(reply: ReplyEnvelope): boolean {
-  return reply.status !== undefined && reply.status !== null;
-}
-
-function messageOf(reply: ReplyEnvelope): string | undefined {
-  const { message } = reply;
-  if (message === undefined || message === null) return undefined;
-  return typeof message === 'string' ? message : String(message);
 }
 
 /** Hands a reply to the app's callback; its failures stay inside this package. */
@@ -188,19 +177,19 @@ export class LoginModel extends Observable {
     const reply = await post(SMS_CODE_REQUEST_ID, apiConfig().smsCodePath, { phoneNo: phone });
     Loading.dismiss();
     this.sendingSms = false;
-    if (!hasStatus(reply)) {
+    if (!isAnswered(reply)) {
       this.notify();
       Toast.show(loginTexts.networkError);
       return;
     }
-    if (reply.status === SUCCESS_STATUS) {
+    if (isSuccess(reply)) {
       this.firstRequest = false;
       this.count = COUNTDOWN_SECONDS;
       this.codeFocusRequest += 1;
       Toast.show(loginTexts.codeSent);
       this.startCountdown();
     } else {
-      Toast.show(messageOf(reply));
+      Toast.show(refusalMessage(reply));
     }
     this.notify();
     deliver(reply);
@@ -229,8 +218,9 @@ export class LoginModel extends Observable {
       this.submitting = false;
       Loading.dismiss();
     }
-    if (reply.status !== SUCCESS_STATUS) {
-      Toast.show(messageOf(reply));
+    if (!isSuccess(reply)) {
+      // Without an answer (server down, HTTP error, HTML, timeout) the envelope is empty.
+      Toast.show(refusalMessage(reply));
       return;
     }
     showSignedIn();

@@ -274,19 +274,23 @@ describe('signing in', () => {
     expect(replies).toEqual([]);
   });
 
-  it('a transport failure shows nothing and keeps the page as it was', async () => {
-    server.faults.set('/app/nav/login', { status: 500 });
-    const log = vi.spyOn(globalThis.console, 'log').mockImplementation(() => {});
+  it.each([
+    ['the server down', 'reset'],
+    ['HTTP 500', { status: 500 }],
+    ['HTTP 502', { status: 502 }],
+    ['an HTML page', 'html'],
+    ['a timeout', { delayMs: 400 }],
+  ] as const)('%s: "网络异常，请检查网络", and what was typed stays', async (_what, fault) => {
+    server.faults.set('/app/nav/login', fault);
+    // The request layer's own timeout applies without a host of the page's own.
+    configure(undefined);
+    DigitalPlatformRequest.setGlobalRequestConfig({ baseUrl: server.url, timeout: 150 });
     const page = renderPage();
     await page.user.type(page.phone, '13800000002');
     await page.user.type(page.code, '123456');
     await page.user.click(page.submit);
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-    expect(toastText()).toBeNull();
-    // the empty reply has no message: the toast only writes its console line
-    expect(log.mock.calls.map((c) => String(c[0]))).toContainEqual(
-      expect.stringMatching(/^Toast show: msg 不能为 null /),
-    );
+    await waitFor(() => expect(toastText()).toBe('网络异常，请检查网络'));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect([page.phone.value, page.code.value]).toEqual(['13800000002', '123456']);
     expect(replies).toEqual([]);
   });
