@@ -1,3 +1,4 @@
+import { readInt, readText } from '../data/jsonRead';
 import type { JsonMap } from './Tools';
 
 const TEXT_KEYS = [
@@ -13,21 +14,6 @@ const TEXT_KEYS = [
   'identityCard',
 ] as const;
 const INT_KEYS = ['type', 'sysUnread', 'factoryUnread', 'axleNumber', 'sysUserFlag'] as const;
-
-function text(map: JsonMap, key: string): string | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`UserInfoModel.${key}: expected text`);
-  return v;
-}
-
-function int(map: JsonMap, key: string): number | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v))
-    throw new TypeError(`UserInfoModel.${key}: expected integer`);
-  return v;
-}
 
 /** The driver profile as "/app/nav/myInfo" returns it and as it is stored. */
 export class UserInfoModel {
@@ -51,11 +37,11 @@ export class UserInfoModel {
     if (init) Object.assign(this, init);
   }
 
-  /** Throws when a text field holds a non-text or an integer field a non-integer. */
+  /** Read leniently, as every record: a field of the wrong type is null. */
   static fromJson(map: JsonMap): UserInfoModel {
     const m = new UserInfoModel();
-    for (const k of TEXT_KEYS) m[k] = text(map, k);
-    for (const k of INT_KEYS) m[k] = int(map, k);
+    for (const k of TEXT_KEYS) m[k] = readText(map, k, null);
+    for (const k of INT_KEYS) m[k] = readInt(map, k, null);
     return m;
   }
 

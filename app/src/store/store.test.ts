@@ -128,7 +128,6 @@ describe('the stored profile', () => {
     ['empty', ''],
     ['not JSON', '{"id":'],
     ['a list', '[]'],
-    ['a wrong type', '{"type":"1"}'],
   ])('reads as an empty profile when %s', async (_name, text) => {
     if (text !== undefined) kv.data.user_info_model = text;
     resetStoreCache();
@@ -138,11 +137,18 @@ describe('the stored profile', () => {
 
 describe('UserInfoModel and Tools', () => {
   it.each([
-    [{ type: '1' }, /type/],
-    [{ nickName: 5 }, /nickName/],
-    [{ sysUnread: 1.5 }, /sysUnread/],
-  ])('fromJson(%j) is an error', (map, message) => {
-    expect(() => UserInfoModel.fromJson(map)).toThrow(message);
+    [{ type: '1' }, { type: 1 }],
+    [{ nickName: 5 }, { nickName: '5' }],
+    [
+      { sysUnread: 1.5, vehicle: ['冀A'] },
+      { sysUnread: null, vehicle: null },
+    ],
+    [
+      { id: { a: 1 }, axleNumber: '6', phoneNo: '13900000000' },
+      { id: null, axleNumber: 6, phoneNo: '13900000000' },
+    ],
+  ])('fromJson(%j) reads leniently as %j', (map, expected) => {
+    expect(UserInfoModel.fromJson(map)).toMatchObject(expected);
   });
 
   it.each([

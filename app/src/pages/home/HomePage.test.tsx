@@ -1,6 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../config/PageConfig';
 import { signedInDevice, startAppServer, type TestServer, testPhone } from '../../config/testServer';
+import { session } from '../../data/session';
 import { EventBusManager } from '../../events/EventBusManager';
 import { AppointmentHttpService } from './appointment/model/AppointmentHttpService';
 import { AppointmentInfoModel } from './appointment/model/AppointmentInfoModel';
@@ -15,7 +17,9 @@ vi.mock('./appointment/AppointmentManagementPage', () => ({
   ),
 }));
 vi.mock('./appointment/AppointmentFormPage', () => ({
-  AppointmentFormPage: () => <div data-testid="current-list" />,
+  AppointmentFormPage: ({ initial, fresh }: { initial?: AppointmentListModel; fresh?: boolean }) => (
+    <div data-testid="current-list" data-records={initial?.records?.length ?? 0} data-fresh={String(fresh)} />
+  ),
 }));
 vi.mock('./locationReports', () => ({ startLocationReports: vi.fn(), stopLocationTimer: vi.fn() }));
 
@@ -34,6 +38,7 @@ beforeEach(async () => {
   await signedInDevice(server, phone);
 });
 afterEach(() => {
+  server.faults.clear();
   vi.restoreAllMocks();
   vi.mocked(stopLocationTimer).mockClear();
   vi.mocked(startLocationReports).mockClear();
@@ -46,6 +51,9 @@ async function openHome() {
   const fetches = vi.spyOn(AppointmentHttpService, 'getAppointmentList');
   render(<HomePage />);
   await waitFor(() => expect(fetches).toHaveBeenCalledTimes(1));
+  await act(async () => {
+    await fetches.mock.results[0]?.value;
+  });
   return fetches;
 }
 
@@ -57,17 +65,57 @@ describe('the appointment check', () => {
     expect(startLocationReports).toHaveBeenCalledTimes(1);
   });
 
-  it('with current appointments shows the list and tells it to reload', async () => {
+  it('with current appointments shows the list with that page, which need not fetch it again', async () => {
     const fetches = vi
       .spyOn(AppointmentHttpService, 'getAppointmentList')
       .mockResolvedValue(withOneAppointment());
     const reloads: boolean[] = [];
     const sub = bus.refreshAppointmentList.listen((v) => reloads.push(v));
     render(<HomePage />);
-    expect(await screen.findByTestId('current-list')).toBeInTheDocument();
-    await waitFor(() => expect(reloads).toEqual([true]));
+    const list = await screen.findByTestId('current-list');
+    expect(list.dataset).toMatchObject({ records: '1', fresh: 'true' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(reloads).toEqual([]);
     expect(fetches).toHaveBeenCalledTimes(1);
     sub.cancel();
+  });
+
+  it('kept cards show at once; the list fetches them itself and the tab asks for nothing', async () => {
+    await session.setAppointmentListText(JSON.stringify(withOneAppointment().toJson()));
+    const fetches = vi.spyOn(AppointmentHttpService, 'getAppointmentList');
+    render(<HomePage />);
+    const list = await screen.findByTestId('current-list');
+    expect(list.dataset).toMatchObject({ records: '1', fresh: 'false' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fetches).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a dropped connection', 'reset'],
+    ['HTTP 502', { status: 502 }],
+    ['an HTML page', 'html'],
+  ] as const)('%s: the list and its kept page stay, and the network toast shows', async (_what, fault) => {
+    const kept = JSON.stringify(withOneAppointment().toJson());
+    await session.setAppointmentListText(kept);
+    const toasts = vi.spyOn(config, 'showMsg');
+    server.faults.set('/app/appointment/getAppointmentList', fault);
+    const fetches = vi.spyOn(AppointmentHttpService, 'getAppointmentList');
+    render(<HomePage />);
+    await screen.findByTestId('current-list');
+    act(() => bus.tapTabBarEventBus.fire(0));
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('网络异常，请检查网络'));
+    expect(fetches).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('current-list')).toBeInTheDocument();
+    expect(screen.queryByTestId('business-choice')).toBeNull();
+    expect(await session.appointmentListText()).toBe(kept);
+  });
+
+  it('no answer at the first check: the business choice stays, with the network toast', async () => {
+    const toasts = vi.spyOn(config, 'showMsg');
+    server.faults.set('/app/appointment/getAppointmentList', 'reset');
+    await openHome();
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('网络异常，请检查网络'));
+    expect(screen.getByTestId('business-choice')).toBeInTheDocument();
   });
 });
 

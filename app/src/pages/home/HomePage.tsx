@@ -1,58 +1,77 @@
 import { console as log } from 'mirel-console-log';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { showNetworkError } from '../../data/request';
+import { session } from '../../data/session';
 import { EventBusManager, useEvent } from '../../events/EventBusManager';
 import { useMounted } from '../../navigation/navigator';
-import { getStore, StoreKeys } from '../../store/store';
 import { AppointmentFormPage } from './appointment/AppointmentFormPage';
 import { AppointmentManagementPage } from './appointment/AppointmentManagementPage';
-import { AppointmentHttpService } from './appointment/model/AppointmentHttpService';
+import { AppointmentHttpService, storedAppointmentList } from './appointment/model/AppointmentHttpService';
+import type { AppointmentListModel } from './appointment/model/AppointmentListModel';
+import { APPOINTMENT_PAGE_SIZE, StatusList } from './appointment/model/appointmentCodes';
 import { startLocationReports, stopLocationTimer } from './locationReports';
 
 const bus = EventBusManager.instance;
 
 export const HOME_TAB_INDEX = 0;
 
+/**
+ * What the tab shows: nothing until the kept page is read, the business choice, or the current list
+ * starting from `initial` (`fresh`: that page has just arrived, the list need not fetch it again).
+ */
+type View =
+  | { kind: 'starting' }
+  | { kind: 'choice' }
+  | { kind: 'list'; initial?: AppointmentListModel; fresh: boolean };
+
 /** The appointments tab: the business choice while the driver has no current appointment, else the list. */
 export function HomePage(): ReactNode {
-  const [status, setStatus] = useState(0);
+  const [view, setView] = useState<View>({ kind: 'starting' });
+  const shown = useRef(view.kind);
+  shown.current = view.kind;
   const isMounted = useMounted();
 
   // Overlapping checks (opening, tab taps, events) each apply their own answer: the last one wins.
   const checkAppointments = useCallback(async () => {
-    try {
-      const store = await getStore();
-      const phone = store.getString(StoreKeys.phoneNo);
-      const page = await AppointmentHttpService.getAppointmentList({
-        driverPhone: phone,
-        statusList: '1,2',
-        page: 1,
-        pageSize: 20,
-      });
-      const records = page.records;
-      if (!records) return;
-      if (records.length === 0) {
-        log.log('homeStatues.value == 0');
-        if (isMounted()) setStatus(0);
-      } else {
-        log.log('homeStatues.value == 1');
-        if (isMounted()) {
-          setStatus(1);
-          bus.refreshAppointmentList.fire(true);
-        }
-      }
-    } catch (e) {
-      log.log('预约检查失败:', e instanceof Error ? e.message : String(e));
+    const page = await AppointmentHttpService.getAppointmentList({
+      driverPhone: await session.phone(),
+      statusList: StatusList.current,
+      page: 1,
+      pageSize: APPOINTMENT_PAGE_SIZE,
+    });
+    // No answer is no news: the tab keeps what it shows, the kept gate passes with it.
+    if (!page) {
+      if (isMounted()) showNetworkError();
+      return;
     }
+    const records = page.records;
+    if (!records) return;
+    if (records.length === 0) {
+      log.log('homeStatues.value == 0');
+      if (isMounted()) setView({ kind: 'choice' });
+      return;
+    }
+    log.log('homeStatues.value == 1');
+    if (!isMounted()) return;
+    if (shown.current === 'list') bus.refreshAppointmentList.fire(true);
+    else setView({ kind: 'list', initial: page, fresh: true });
   }, [isMounted]);
+
+  const check = useCallback(() => {
+    checkAppointments().catch((e: unknown) =>
+      log.log('预约检查失败:', e instanceof Error ? e.message : String(e)),
+    );
+  }, [checkAppointments]);
 
   useEvent(bus.homeAppointmentStatus, (value) => {
     log.log('homePage---homeAppointmentStatus:', value);
-    if (value !== 0) setStatus(1);
-    else void checkAppointments();
+    if (value !== 0) {
+      if (shown.current !== 'list') setView({ kind: 'list', fresh: false });
+    } else check();
   });
   useEvent(bus.tapTabBarEventBus, (index) => {
     log.log('预约 页面tapTabBarEventBus:', index);
-    if (index === HOME_TAB_INDEX) void checkAppointments();
+    if (index === HOME_TAB_INDEX) check();
   });
   useEvent(bus.remoteLoginEventBus, () => {
     log.log('账号在其他设备登录');
@@ -61,18 +80,31 @@ export function HomePage(): ReactNode {
   useEvent(bus.loginOutSuccessEventBus, () => stopLocationTimer());
   useEvent(bus.loginSuccessEventBus, () => {
     log.log('登陆成功,获取预约信息');
-    void checkAppointments();
+    check();
   });
 
   useEffect(() => {
     startLocationReports();
-    void checkAppointments();
+    // Kept cards show at once (a gate without network still sees its passes); the list then fetches
+    // them anew itself, so the check of the tab is only needed without them.
+    storedAppointmentList()
+      .then((stored) => {
+        if (!isMounted()) return;
+        if ((stored.records?.length ?? 0) > 0) {
+          setView({ kind: 'list', initial: stored, fresh: false });
+          return;
+        }
+        setView({ kind: 'choice' });
+        check();
+      })
+      .catch((e: unknown) => log.log('预约检查失败:', e instanceof Error ? e.message : String(e)));
     return () => stopLocationTimer();
-  }, [checkAppointments]);
+  }, [check, isMounted]);
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="home-page">
-      {status === 0 ? <AppointmentManagementPage showBack={false} /> : <AppointmentFormPage />}
+      {view.kind === 'choice' && <AppointmentManagementPage showBack={false} />}
+      {view.kind === 'list' && <AppointmentFormPage initial={view.initial} fresh={view.fresh} />}
     </div>
   );
 }

@@ -137,6 +137,30 @@ describe('profile', () => {
     sub.cancel();
   });
 
+  it.each([
+    ['a dropped connection', 'reset'],
+    ['HTTP 500', { status: 500 }],
+    ['an HTML page', 'html'],
+  ] as const)('%s: the stored profile and its greeting stay, and no dialog opens', async (_what, fault) => {
+    const stored = JSON.stringify({ id: userId, phoneNo: phone, nickName: '李四', vehicle: '冀A12345' });
+    await (await getStore()).setString(StoreKeys.userInfoModel, stored);
+    server.faults.set('/app/nav/myInfo', fault);
+    const log = vi.spyOn(globalThis.console, 'log');
+    openPage();
+    expect(await screen.findByText('HI,李四')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(log.mock.calls.some((c) => String(c[0]).startsWith('用户信息数据'))).toBe(true),
+    );
+    tapMyTab();
+    await waitFor(() => expect(screen.getByTestId('my-info-version')).toHaveTextContent('v1.0.0'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.getByTestId('my-info-greeting')).toHaveTextContent('HI,李四');
+    expect(screen.getByTestId('my-info-phone-line')).toHaveTextContent(`${phone}冀A12345`);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(kv.data.user_info_model).toBe(stored);
+    server.faults.clear();
+  });
+
   it('refreshes on the vehicle events', async () => {
     openPage();
     await profileStored();

@@ -2,9 +2,9 @@ import { console as log } from 'mirel-console-log';
 import { Toast } from 'mirel-toast';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../../config/PageConfig';
+import { session } from '../../data/session';
 import { EventBusManager, useEvent } from '../../events/EventBusManager';
 import { useMounted } from '../../navigation/navigator';
-import { clearOnRemoteLogin, clearSignIn } from '../../store/store';
 import { Tools } from '../../store/Tools';
 import { UserInfoModel } from '../../store/UserInfoModel';
 import { imageSource } from '../../theme/images';
@@ -31,7 +31,8 @@ export const greeting = (nickName: string | null): string => `HI,${nickName ? ni
 
 /** The "我的" tab: the driver's profile, the menu of the driver's own pages, version and sign-out. */
 export function MyInfoPage(): ReactNode {
-  const [profile, setProfile] = useState(() => new UserInfoModel());
+  const [initial] = useState(() => new UserInfoModel());
+  const [profile, setProfile] = useState(initial);
   const profileRef = useRef(profile);
   const [version, setVersion] = useState('');
   const [vehicle, setVehicle] = useState('');
@@ -41,9 +42,10 @@ export function MyInfoPage(): ReactNode {
   const leaving = useRef(false);
   const isMounted = useMounted();
 
-  const updateUserInfo = useCallback(async (): Promise<UserInfoModel> => {
+  /** Yields the fetched profile, or undefined when none came (what is shown stays as it was). */
+  const updateUserInfo = useCallback(async (): Promise<UserInfoModel | undefined> => {
     const fetched = await getUserInfo();
-    if (!isMounted()) return fetched ?? profileRef.current;
+    if (!isMounted()) return fetched;
     if (fetched) {
       profileRef.current = fetched;
       setProfile(fetched);
@@ -54,7 +56,7 @@ export function MyInfoPage(): ReactNode {
     setVehicle(p.vehicle ?? '');
     bus.updateTabBarMyInfoRedPointStatus.fire(p.sysUnread === 1 || p.factoryUnread === 1);
     log.log('获取用户信息：', Tools.jsonToString(p.toJson()));
-    return p;
+    return fetched;
   }, [isMounted, fields]);
 
   const refresh = useCallback(() => {
@@ -107,7 +109,7 @@ export function MyInfoPage(): ReactNode {
             .catch((e: unknown) => log.log('退出登录请求失败:', errorText(e)))
             .then(async () => {
               config.hideLoading();
-              await clearSignIn();
+              await session.clear();
             })
             .catch((e: unknown) => log.log('清除登录信息失败:', errorText(e)))
             .then(() => {
@@ -124,7 +126,8 @@ export function MyInfoPage(): ReactNode {
     if (leaving.current) return;
     leaving.current = true;
     Toast.show(REMOTE_SIGN_IN_TOAST);
-    clearOnRemoteLogin()
+    session
+      .clearOnRemoteLogin()
       .catch((e: unknown) => log.log('清除登录信息失败:', errorText(e)))
       .then(replaceAllWithSignIn);
   });
@@ -133,7 +136,8 @@ export function MyInfoPage(): ReactNode {
     if (index !== MY_INFO_TAB_INDEX) return;
     updateUserInfo()
       .then((p) => {
-        if (p.nickName === null && isMounted()) registeredName();
+        // Only a profile the server sent can tell that no name is registered.
+        if (p && p.nickName === null && isMounted()) registeredName();
       })
       .catch((e: unknown) => log.log('获取用户信息失败:', errorText(e)));
     getVersion();
@@ -143,9 +147,21 @@ export function MyInfoPage(): ReactNode {
 
   useEffect(() => {
     log.log('初始化用户信息');
+    // The stored profile shows until a fetched one replaces it, and stays when none comes.
+    session
+      .profile()
+      .then((stored) => {
+        if (!isMounted() || profileRef.current !== initial) return;
+        profileRef.current = stored;
+        setProfile(stored);
+        fields.name.current = stored.nickName ?? '';
+        fields.idCard.current = stored.identityCard ?? '';
+        setVehicle(stored.vehicle ?? '');
+      })
+      .catch((e: unknown) => log.log('读取用户信息失败:', errorText(e)));
     const timer = setTimeout(refresh, PROFILE_FETCH_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [refresh]);
+  }, [refresh, isMounted, fields, initial]);
 
   const menu: MenuEntry[] = [
     { name: '登记姓名', icon: 'registered_name.png', func: registeredName },

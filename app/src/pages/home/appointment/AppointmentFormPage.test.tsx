@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AlertHost, alertStack } from 'mirel-alert';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../../config/PageConfig';
 import { startAppServer, type TestServer, testPhone } from '../../../config/testServer';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { NavigatorHost, navigator } from '../../../navigation/navigator';
@@ -143,14 +144,20 @@ describe('AppointmentFormPage', () => {
     expect(fetches.mock.calls[0]?.[0]).toMatchObject({ page: 1, statusList: '1,2', pageSize: 20 });
   });
 
-  it('a refused page keeps nothing stale: the store is cleared and the list shows what came', async () => {
+  it.each([
+    ['an HTML page', 'html'],
+    ['HTTP 500', { status: 500 }],
+    ['a dropped connection', 'reset'],
+  ] as const)('%s on a reload keeps the cards and says the network failed', async (_what, fault) => {
     await driverWith(3);
+    const toasts = vi.spyOn(config, 'showMsg');
     show(<AppointmentFormPage />);
     await waitFor(() => expect(cards()).toHaveLength(3));
-    server.faults.set('/app/appointment/getAppointmentList', 'html');
+    server.faults.set('/app/appointment/getAppointmentList', fault);
     pullDown();
-    await waitFor(() => expect(cards()).toHaveLength(0));
-    expect(statusEvents).toEqual([1, 0]);
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('网络异常，请检查网络'));
+    expect(cards()).toHaveLength(3);
+    expect(statusEvents).toEqual([1]);
   });
 });
 

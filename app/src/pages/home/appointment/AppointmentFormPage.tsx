@@ -1,5 +1,6 @@
 import { console as log } from 'mirel-console-log';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { showNetworkError } from '../../../data/request';
 import { EventBusManager, useEvent } from '../../../events/EventBusManager';
 import { navigator } from '../../../navigation/navigator';
 import { ActivityIndicator, ScrollPage } from '../../../ui/ScrollPage';
@@ -32,24 +33,33 @@ export function appointmentRows(model: AppointmentListModel, isCurrent: boolean)
   };
 }
 
+export interface AppointmentFormPageProps {
+  /** Shown until the first answer: the kept page, or one that has just arrived. */
+  initial?: AppointmentListModel;
+  /** `initial` has just arrived: no fetch on creation. */
+  fresh?: boolean;
+}
+
 /** The driver's current appointments, shown by the appointment tab while there are any. */
-export function AppointmentFormPage(): ReactNode {
+export function AppointmentFormPage({ initial, fresh = false }: AppointmentFormPageProps): ReactNode {
+  const [start] = useState(() => ({ initial: initial ?? AppointmentListModel.empty(), fresh }));
   const pages = useAppointmentPages({
     statusList: StatusList.current,
-    initial: AppointmentListModel.empty(),
+    initial: start.initial,
     fetchTag: '获取预约信息列表',
     answerTag: 'form-page---getAppointmentList--',
     onFirstPage: (model) => {
       EventBusManager.instance.homeAppointmentStatus.fire((model.records?.length ?? 0) > 0 ? 1 : 0);
     },
+    onNoAnswer: showNetworkError,
   });
   const { refresh } = pages;
 
   useEffect(() => {
     log.log('AppointmentFormPage--initState');
-    refresh();
+    if (!start.fresh) refresh();
     return () => log.log('AppointmentFormPage--dispose');
-  }, [refresh]);
+  }, [refresh, start]);
 
   // Something changed (a cancellation, the tab host found appointments): start again at page 1.
   useEvent(EventBusManager.instance.refreshAppointmentList, (value) => {

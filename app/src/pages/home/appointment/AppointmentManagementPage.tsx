@@ -1,6 +1,7 @@
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../../../config/PageConfig';
+import { NETWORK_ERROR_TEXT } from '../../../data/request';
 import { EventBusManager, useEvent } from '../../../events/EventBusManager';
 import { navigator, useClosePage, useMounted } from '../../../navigation/navigator';
 import { readUserInfo } from '../../../store/store';
@@ -11,7 +12,7 @@ import { ChevronLeftIcon } from '../../../ui/icons';
 import { notYetAvailable } from '../../../ui/NotYetAvailable';
 import { AppointmentHistoryListPage } from './AppointmentHistoryListPage';
 import { AppointmentRegisterPage } from './AppointmentRegisterPage';
-import { AppointmentHttpService, NETWORK_ERROR_TEXT } from './model/AppointmentHttpService';
+import { AppointmentHttpService } from './model/AppointmentHttpService';
 import { AppointmentType } from './model/AppointmentType';
 import { QrCodeModel } from './model/QrCodeModel';
 import { QrCodeScanner } from './QrCodeScanner';

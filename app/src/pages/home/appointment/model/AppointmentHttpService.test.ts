@@ -3,8 +3,10 @@ import { DigitalPlatformRequest, GlobalConfigStorage, requestLog } from 'mirel-d
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../../config/PageConfig';
 import { startAppServer, type TestServer, testPhone } from '../../../../config/testServer';
+import { NETWORK_ERROR_TEXT } from '../../../../data/request';
 import { getStore, StoreKeys } from '../../../../store/store';
-import { AppointmentHttpService, NETWORK_ERROR_TEXT } from './AppointmentHttpService';
+import { AppointmentHttpService } from './AppointmentHttpService';
+import type { AppointmentListModel } from './AppointmentListModel';
 import { type BookingDriver, bookingDriver, bookPurchases } from './appointmentTestDriver';
 
 let server: TestServer;
@@ -33,8 +35,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const list = (d: BookingDriver, page = 1, statusList = '1,2') =>
-  AppointmentHttpService.getAppointmentList({ driverPhone: d.phone, statusList, page, pageSize: 20 });
+const answered = (page: AppointmentListModel | undefined): AppointmentListModel => {
+  if (!page) throw new Error('no answer');
+  return page;
+};
+const list = async (d: BookingDriver, page = 1, statusList = '1,2') =>
+  answered(
+    await AppointmentHttpService.getAppointmentList({ driverPhone: d.phone, statusList, page, pageSize: 20 }),
+  );
 
 const stored = async () => (await getStore()).getString(StoreKeys.appointmentList);
 
@@ -69,21 +77,36 @@ describe('getAppointmentList', () => {
     expect(ids.size).toBe(25);
   });
 
-  it.each([
-    ['an empty answer', null],
-    ['a refusal', { status: 500 }],
-    ['an HTML page', 'html'],
-    ['cut-off JSON', 'truncated'],
-    ['a dropped connection', 'reset'],
-  ] as const)('%s stores "" and yields the empty page, silently', async (_name, fault) => {
+  it('an empty page stores "" and yields the empty page, silently', async () => {
     const d = await bookingDriver(server, testPhone());
     await bookPurchases(d, 1);
     await list(d);
     expect(await stored()).not.toBe('');
-    if (fault) server.faults.set('/app/appointment/getAppointmentList', fault);
-    const page = await list(d, 1, fault ? '1,2' : '3,4');
+    const page = await list(d, 1, '3,4');
     expect(page.toJson()).toEqual({ total: '0', pages: undefined, records: [] });
     expect(await stored()).toBe('');
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a refused HTTP status', { status: 500 }],
+    ['an HTML page', 'html'],
+    ['cut-off JSON', 'truncated'],
+    ['a dropped connection', 'reset'],
+  ] as const)('%s is no answer: undefined, the kept page stays, silently', async (_name, fault) => {
+    const d = await bookingDriver(server, testPhone());
+    await bookPurchases(d, 1);
+    await list(d);
+    const kept = await stored();
+    server.faults.set('/app/appointment/getAppointmentList', fault);
+    const page = await AppointmentHttpService.getAppointmentList({
+      driverPhone: d.phone,
+      statusList: '1,2',
+      page: 1,
+      pageSize: 20,
+    });
+    expect(page).toBeUndefined();
+    expect(await stored()).toBe(kept);
     expect(toasts).toEqual([]);
   });
 
@@ -149,7 +172,7 @@ describe('cancelAppointment', () => {
     resetCounts();
     try {
       await expect(AppointmentHttpService.cancelAppointment('1')).resolves.toBe(false);
-      await expect(AppointmentHttpService.getAppointmentList({})).resolves.toMatchObject({ total: '0' });
+      await expect(AppointmentHttpService.getAppointmentList({})).resolves.toBeUndefined();
     } finally {
       DigitalPlatformRequest.setGlobalRequestConfig(installed);
     }

@@ -1,6 +1,6 @@
+import { asMap, readInt, readText } from '../../../../data/jsonRead';
 import type { JsonMap } from '../../../../store/Tools';
 import { BusinessType } from './appointmentCodes';
-import { asMap, readInt, readText } from './jsonRead';
 
 const TEXT_KEYS = [
   'id',

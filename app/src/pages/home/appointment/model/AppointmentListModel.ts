@@ -1,6 +1,6 @@
+import { asMap, scalarText } from '../../../../data/jsonRead';
 import type { JsonMap } from '../../../../store/Tools';
 import { AppointmentInfoModel } from './AppointmentInfoModel';
-import { asMap, scalarText } from './jsonRead';
 
 /** One page of appointments. `pages` unset reads as "0". */
 export class AppointmentListModel {

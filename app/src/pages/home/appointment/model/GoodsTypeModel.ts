@@ -1,5 +1,5 @@
+import { anyText, asMap } from '../../../../data/jsonRead';
 import type { JsonMap } from '../../../../store/Tools';
-import { anyText, asMap } from './jsonRead';
 
 /** One goods type; `name` and `code` are the text forms of any JSON value, null stays unset. */
 export class GoodsTypeModel {

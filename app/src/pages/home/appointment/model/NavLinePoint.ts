@@ -1,5 +1,5 @@
+import { asMap, readText } from '../../../../data/jsonRead';
 import type { JsonMap } from '../../../../store/Tools';
-import { asMap, readText } from './jsonRead';
 
 /** The route between gate and place of unloading; `bindPoints` is a list of points joined by "|". */
 export class NavLinePoint {

@@ -1,5 +1,5 @@
+import { anyText, asMap } from '../../../../data/jsonRead';
 import type { JsonMap } from '../../../../store/Tools';
-import { anyText, asMap } from './jsonRead';
 
 const TEXT_KEYS = ['carNo', 'informNo', 'receveUnit', 'productName', 'factoryName', 'consignUnit'] as const;
 type TextKey = (typeof TEXT_KEYS)[number];

@@ -26,6 +26,9 @@ export const StatusList = {
   history: '3,4',
 } as const;
 
+/** `pageSize` of every appointment list request. */
+export const APPOINTMENT_PAGE_SIZE = 20;
+
 /** `pid` of the goods-type request. */
 export const GoodsTypePid = {
   purchase: 7,
@@ -49,6 +52,3 @@ export function statusPicture(status: number): string {
 /** The card's business badge text. */
 export const businessBadge = (businessType: string): string =>
   isSales(businessType) ? '销售业务' : '采购业务';
-
-/** The envelope's success status. */
-export const SUCCESS_STATUS = 1001;

@@ -1,4 +1,4 @@
-import { anyText, asMap } from './jsonRead';
+import { anyText, asMap } from '../../../../data/jsonRead';
 
 /** Shown in place of a weight that is empty or not a number. */
 export const NO_WEIGHT = '--';

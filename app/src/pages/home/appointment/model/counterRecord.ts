@@ -1,5 +1,5 @@
+import { asMap, readText } from '../../../../data/jsonRead';
 import type { JsonMap } from '../../../../store/Tools';
-import { asMap, readText } from './jsonRead';
 
 /** Counter records: texts, "0" for an absent key; no object at all leaves every field unset. */
 export function readCounters<K extends string>(

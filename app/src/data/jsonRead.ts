@@ -1,8 +1,8 @@
-import type { JsonMap } from '../../../../store/Tools';
+import type { JsonMap } from '../store/Tools';
 
 /**
- * Lenient readers for the appointment records. The server's JSON is outside input: a record built
- * from it must never throw to a page. The rules, used by every record of this folder:
+ * Lenient readers for every record. The server's JSON is outside input: a record built
+ * from it must never throw to a page. The rules, used by every record:
  * - absent or null takes the field's default;
  * - a text field takes a string as it is, and a finite number or a boolean as its text form (some
  *   endpoints send ids and counts as numbers);
@@ -23,12 +23,12 @@ export function scalarText(value: unknown): string | undefined {
   return undefined;
 }
 
-export function readText(map: JsonMap, key: string, fallback: string): string {
+export function readText<F extends string | null>(map: JsonMap, key: string, fallback: F): string | F {
   return scalarText(map[key]) ?? fallback;
 }
 
 /** Integers, and texts that hold one; anything else takes the default. */
-export function readInt(map: JsonMap, key: string, fallback: number): number {
+export function readInt<F extends number | null>(map: JsonMap, key: string, fallback: F): number | F {
   const v = map[key];
   if (typeof v === 'number') return Number.isSafeInteger(v) ? v : fallback;
   if (typeof v === 'string' && /^[+-]?\d{1,15}$/.test(v.trim())) return Number.parseInt(v, 10);

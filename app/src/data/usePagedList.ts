@@ -1,0 +1,127 @@
+import { console as log } from 'mirel-console-log';
+import { useCallback, useRef, useState } from 'react';
+import { useMounted } from '../navigation/navigator';
+
+/** A page of a paged list as the server sends it: records, and totals kept from the first page. */
+export interface ListPage<R> {
+  records: R[] | undefined;
+}
+
+export interface PagedListOptions<R, M extends ListPage<R>> {
+  initial: M;
+  /** Page `page` (from 1); undefined when no answer came. */
+  fetchPage(page: number): Promise<M | undefined>;
+  /** The first page's totals with these records. */
+  withRecords(first: M, records: R[]): M;
+  /** Key of a record, to drop one already shown; "" for records without one (never dropped). */
+  recordKey(record: R): string;
+  /** Console line written before each fetch. */
+  fetchTag: string;
+  /** Console prefix of the answer's two lines (records length, page number), if any. */
+  answerTag?: string;
+  /** Called after every first page that arrives while the page is shown. */
+  onFirstPage?: (model: M) => void;
+  /** Called when a fetch got no answer while the page is shown; what is shown stays. */
+  onNoAnswer?: () => void;
+}
+
+export interface PagedList<M> {
+  model: M;
+  /** The last page that arrived. */
+  pageNum: number;
+  /** Reload from page 1; the answer replaces what is shown. */
+  refresh(): void;
+  /** Fetch the next page and append it. */
+  loadMore(): void;
+}
+
+interface View<M> {
+  model: M;
+  pageNum: number;
+}
+
+/**
+ * Paging of a list. One fetch at a time: a load-more while a fetch is in flight changes nothing (the
+ * page number does not move on); a refresh while a next page is on its way runs once that fetch is
+ * over and its stale answer is dropped (while a first page is on its way it is that page). A next
+ * page that brings nothing (no answer or a refusal) does not count, so scrolling to the end asks for
+ * it again. A first page without an answer leaves the list as it is. Records already shown are not
+ * appended twice.
+ */
+export function usePagedList<R, M extends ListPage<R>>(o: PagedListOptions<R, M>): PagedList<M> {
+  const [view, setView] = useState<View<M>>({ model: o.initial, pageNum: 1 });
+  const mounted = useMounted();
+  const state = useRef({ pageNum: 1, loading: false, refreshPending: false });
+  const options = useRef(o);
+  options.current = o;
+
+  const fetchPage = useCallback(
+    async (page: number): Promise<void> => {
+      const s = state.current;
+      if (s.loading) {
+        // A first page on its way is as fresh as a new one; a next page on its way is stale then.
+        if (page === 1 && s.pageNum !== 1) s.refreshPending = true;
+        return;
+      }
+      const { fetchTag, answerTag } = options.current;
+      log.log(fetchTag);
+      s.loading = true;
+      const shownPage = s.pageNum;
+      s.pageNum = page;
+      let answer: M | undefined;
+      try {
+        answer = await options.current.fetchPage(page);
+      } catch (e) {
+        log.log(`${fetchTag} failed: `, String(e));
+        answer = undefined;
+      } finally {
+        s.loading = false;
+      }
+      const records = answer?.records ?? [];
+      if (answerTag) {
+        log.log(`${answerTag}records length:`, records.length);
+        log.log(`${answerTag}_pageNum:`, page);
+      }
+      if (s.refreshPending) {
+        s.refreshPending = false;
+        void fetchPage(1);
+        return;
+      }
+      if (!mounted()) return;
+      if (answer === undefined) {
+        s.pageNum = page === 1 ? shownPage : page - 1;
+        options.current.onNoAnswer?.();
+        return;
+      }
+      if (page === 1) {
+        setView({ model: answer, pageNum: 1 });
+        options.current.onFirstPage?.(answer);
+        return;
+      }
+      if (records.length === 0) {
+        s.pageNum = page - 1;
+        return;
+      }
+      const { withRecords, recordKey } = options.current;
+      setView((prev) => {
+        const shown = prev.model.records ?? [];
+        const known = new Set(shown.map(recordKey));
+        const added = records.filter((r) => {
+          const key = recordKey(r);
+          return key === '' || !known.has(key);
+        });
+        return { model: withRecords(prev.model, [...shown, ...added]), pageNum: page };
+      });
+    },
+    [mounted],
+  );
+
+  const refresh = useCallback(() => void fetchPage(1), [fetchPage]);
+  const loadMore = useCallback(() => {
+    const s = state.current;
+    if (s.loading) return;
+    void fetchPage(s.pageNum + 1);
+  }, [fetchPage]);
+
+  return { model: view.model, pageNum: view.pageNum, refresh, loadMore };
+}
