@@ -3,13 +3,13 @@ import { alertStack, showAlert } from 'mirel-alert';
 import { DigitalPlatformRequest, requestLog } from 'mirel-digital-platform-request';
 import { DigitalPlatformUserCenter } from 'mirel-digital-user-center';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshDevice, serverSignIn, startAppServer, type TestServer, testPhone } from './config/testServer';
 import { getUserIdFromStorage, handleBackButton, handleSignInResult, MyApp } from './MyApp';
 import { NavigatorHost, navigator } from './navigation/navigator';
 import { openOverlay, overlays } from './navigation/overlays';
 import { Upgrade } from './pages/upgrade/Upgrade';
 import { fakeLocationPermission, setLocationPermissionPlatform } from './platform/locationPermission';
 import { fakeQuit, setQuitPlatform } from './platform/quit';
+import { freshDevice, serverSignIn, startAppServer, type TestServer, testPhone } from './test/testServer';
 
 let server: TestServer;
 let quit: ReturnType<typeof fakeQuit>;

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { AlertHost, alertStack } from 'mirel-alert';
 import { LoadingHost } from 'mirel-toast';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshDevice, startAppServer, type TestServer } from '../config/testServer';
 import { EventBusManager } from '../events/EventBusManager';
 import { NavigatorHost, navigator } from '../navigation/navigator';
 import {
@@ -12,6 +11,7 @@ import {
   setLocationPermissionPlatform,
 } from '../platform/locationPermission';
 import { fakeQuit, setQuitPlatform } from '../platform/quit';
+import { freshDevice, startAppServer, type TestServer } from '../test/testServer';
 import { MainHome } from './MainHome';
 import { Upgrade } from './upgrade/Upgrade';
 

@@ -1,5 +1,5 @@
+import { startTestServer, type TestServer } from 'tarvo-server/testing';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing.ts';
 import { DigitalPlatformRequest } from './DigitalPlatformRequest';
 
 let server: TestServer;

@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config/PageConfig';
-import { signedInDevice, startAppServer, type TestServer, testPhone } from '../../config/testServer';
 import { session } from '../../data/session';
 import { EventBusManager } from '../../events/EventBusManager';
+import { signedInDevice, startAppServer, type TestServer, testPhone } from '../../test/testServer';
 import { AppointmentHttpService } from './appointment/model/AppointmentHttpService';
 import { AppointmentInfoModel } from './appointment/model/AppointmentInfoModel';
 import { AppointmentListModel } from './appointment/model/AppointmentListModel';

@@ -1,6 +1,6 @@
 /**
- * The five-second position reports of the appointments tab. They come with the location work;
- * until then starting and stopping do nothing, but the tab already calls them where they belong.
+ * The five-second position reports of the appointments tab (sent with `lastLocation`). Without the
+ * native map's `getLocation` there is no position to report, so starting and stopping do nothing.
  */
 export function startLocationReports(): void {}
 

@@ -3,17 +3,17 @@ import userEvent from '@testing-library/user-event';
 import { AlertHost, alertStack } from 'mirel-alert';
 import { Loading, LoadingHost, Toast, ToastHost } from 'mirel-toast';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBusManager } from '../../events/EventBusManager';
+import { NavigatorHost, navigator } from '../../navigation/navigator';
+import type { fakeKeyValue } from '../../platform/keyValue';
+import { getStore, StoreKeys } from '../../store/store';
 import {
   serverSignIn,
   signedInDevice,
   startAppServer,
   type TestServer,
   testPhone,
-} from '../../config/testServer';
-import { EventBusManager } from '../../events/EventBusManager';
-import { NavigatorHost, navigator } from '../../navigation/navigator';
-import type { fakeKeyValue } from '../../platform/keyValue';
-import { getStore, StoreKeys } from '../../store/store';
+} from '../../test/testServer';
 import { Upgrade } from '../upgrade/Upgrade';
 import { MyInfoPage } from './MyInfoPage';
 

@@ -1,19 +1,15 @@
 import { console as log } from 'mirel-console-log';
-import { DigitalPlatformRequest } from 'mirel-digital-platform-request';
+import { call } from '../../data/request';
 import { runtime } from '../../platform/runtime';
 
-/**
- * Push start-up. The bridge to the push SDK and the voice prompts belong to the push work; until it
- * lands nothing is started and no device token is ever stored.
- */
+/** Push start-up: without the push SDK's bridge nothing starts and no device token is stored. */
 export async function umInit(): Promise<void> {}
 
 /** Registers the phone's push device token with the driver's account; yields the reply's body. */
 export async function postMobilePlatform(deviceToken: string, userId: string): Promise<unknown> {
-  const reply = await DigitalPlatformRequest.sendRequest('updateDevice', '/app/user/updateDevice', {
+  return call('updateDevice', '/app/user/updateDevice', {
     params: { id: userId, deviceToken, mobileSystem: runtime.platform() === 'ios' ? 'IOS' : 'ANDROID' },
   });
-  return reply?.data;
 }
 
 let started = false;

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { AlertHost, alertStack } from 'mirel-alert';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../config/PageConfig';
-import { startAppServer, type TestServer, testPhone } from '../../../config/testServer';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { NavigatorHost, navigator } from '../../../navigation/navigator';
+import { type BookingDriver, bookingDriver, bookPurchases } from '../../../test/appointmentTestDriver';
+import { startAppServer, type TestServer, testPhone } from '../../../test/testServer';
 import { AppointmentFormPage } from './AppointmentFormPage';
 import { AppointmentHistoryListPage } from './AppointmentHistoryListPage';
 import { AppointmentHttpService } from './model/AppointmentHttpService';
-import { type BookingDriver, bookingDriver, bookPurchases } from './model/appointmentTestDriver';
 
 let server: TestServer;
 let statusEvents: number[];

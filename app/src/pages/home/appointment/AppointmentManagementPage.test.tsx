@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startAppServer, type TestServer } from '../../../config/testServer';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { navigator } from '../../../navigation/navigator';
 import { overlays } from '../../../navigation/overlays';
@@ -8,8 +7,6 @@ import { fakeQrScanner, setQrScannerPlatform } from '../../../platform/qrScanner
 import { fakeStatusBar, setStatusBarPlatform } from '../../../platform/statusBar';
 import { writeUserInfo } from '../../../store/store';
 import { UserInfoModel } from '../../../store/UserInfoModel';
-import { notYetAvailableText } from '../../../ui/NotYetAvailable';
-import { AppointmentManagementPage, ManagementTexts } from './AppointmentManagementPage';
 import {
   appointmentsOf,
   expectNoSpinner,
@@ -17,7 +14,10 @@ import {
   renderApp,
   type TestDriver,
   testDriver,
-} from './bookingTestSupport';
+} from '../../../test/bookingTestSupport';
+import { startAppServer, type TestServer } from '../../../test/testServer';
+import { notYetAvailableText } from '../../../ui/NotYetAvailable';
+import { AppointmentManagementPage, ManagementTexts } from './AppointmentManagementPage';
 import { QR_FORMAT_ERROR_TEXT } from './qrCodeParsing';
 
 let server: TestServer;

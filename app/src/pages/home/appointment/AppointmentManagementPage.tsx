@@ -2,9 +2,9 @@ import { console as log } from 'mirel-console-log';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../../../config/PageConfig';
 import { NETWORK_ERROR_TEXT } from '../../../data/request';
+import { session } from '../../../data/session';
 import { EventBusManager, useEvent } from '../../../events/EventBusManager';
 import { navigator, useClosePage, useMounted } from '../../../navigation/navigator';
-import { readUserInfo } from '../../../store/store';
 import { UserInfoModel } from '../../../store/UserInfoModel';
 import { imageSource } from '../../../theme/images';
 import { CustomAlert } from '../../../ui/CustomAlert';
@@ -88,7 +88,7 @@ export function AppointmentManagementPage({ showBack }: { showBack: boolean }): 
   const busy = useRef(false);
 
   const loadProfile = useCallback(async () => {
-    const stored = await readUserInfo();
+    const stored = await session.profile();
     if (!isMounted()) return;
     setProfile(stored);
     setVehicle(stored.vehicle ?? '');

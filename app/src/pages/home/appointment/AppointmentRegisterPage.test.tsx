@@ -1,11 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { GlobalConfigStorage } from 'mirel-digital-platform-request';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startAppServer, type TestServer } from '../../../config/testServer';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { navigator } from '../../../navigation/navigator';
 import { overlays } from '../../../navigation/overlays';
-import { AppointmentRegisterPage, checkNum, numberInput } from './AppointmentRegisterPage';
 import {
   appointmentsOf,
   expectNoSpinner,
@@ -13,7 +11,9 @@ import {
   renderApp,
   type TestDriver,
   testDriver,
-} from './bookingTestSupport';
+} from '../../../test/bookingTestSupport';
+import { startAppServer, type TestServer } from '../../../test/testServer';
+import { AppointmentRegisterPage, checkNum, numberInput } from './AppointmentRegisterPage';
 import { AppointmentHttpService } from './model/AppointmentHttpService';
 import { AppointmentType } from './model/AppointmentType';
 import { QrCodeModel } from './model/QrCodeModel';

@@ -2,12 +2,12 @@ import { console as log } from 'mirel-console-log';
 import { DigitalPlatformRequest, GlobalConfigStorage, requestLog } from 'mirel-digital-platform-request';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../../config/PageConfig';
-import { startAppServer, type TestServer, testPhone } from '../../../../config/testServer';
 import { NETWORK_ERROR_TEXT } from '../../../../data/request';
 import { getStore, StoreKeys } from '../../../../store/store';
+import { type BookingDriver, bookingDriver, bookPurchases } from '../../../../test/appointmentTestDriver';
+import { startAppServer, type TestServer, testPhone } from '../../../../test/testServer';
 import { AppointmentHttpService } from './AppointmentHttpService';
 import type { AppointmentListModel } from './AppointmentListModel';
-import { type BookingDriver, bookingDriver, bookPurchases } from './appointmentTestDriver';
 
 let server: TestServer;
 let toasts: string[];

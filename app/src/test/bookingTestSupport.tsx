@@ -6,11 +6,11 @@ import { DigitalPlatformRequest } from 'mirel-digital-platform-request';
 import { LoadingHost } from 'mirel-toast';
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
-import { signedInDevice, type TestServer, testPhone } from '../../../config/testServer';
-import { NavigatorHost } from '../../../navigation/navigator';
-import { OverlayHost } from '../../../navigation/overlays';
-import { writeUserInfo } from '../../../store/store';
-import { UserInfoModel } from '../../../store/UserInfoModel';
+import { NavigatorHost } from '../navigation/navigator';
+import { OverlayHost } from '../navigation/overlays';
+import { writeUserInfo } from '../store/store';
+import { UserInfoModel } from '../store/UserInfoModel';
+import { signedInDevice, type TestServer, testPhone } from './testServer';
 
 /** A 1 × 1 PNG: the server only checks that a licence photo is a picture. */
 const LICENCE_PNG = Uint8Array.from(

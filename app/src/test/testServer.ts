@@ -1,11 +1,11 @@
 // Test support: the reference server in-process, and the app's request configuration pointed at it.
 import { DigitalPlatformRequest } from 'mirel-digital-platform-request';
-import { startTestServer, type TestServer } from '../../../server/src/testing.ts';
+import { startTestServer, type TestServer } from 'tarvo-server/testing';
+import { ConfigSettings } from '../config/ConfigSettings';
+import { config } from '../config/PageConfig';
 import { fakeAppInfo, setAppInfoPlatform } from '../platform/appInfo';
 import { fakeKeyValue, setKeyValuePlatform } from '../platform/keyValue';
 import { resetStoreCache } from '../store/store';
-import { ConfigSettings } from './ConfigSettings';
-import { config } from './PageConfig';
 
 export type { TestServer };
 

@@ -1,8 +1,8 @@
 // Test support: a signed-in driver on the in-process reference server, with a name, a vehicle and
 // purchase bookings made through the service, as the registration form makes them.
 import { DigitalPlatformRequest } from 'mirel-digital-platform-request';
-import { signedInDevice, type TestServer } from '../../../../config/testServer';
-import { AppointmentHttpService } from './AppointmentHttpService';
+import { AppointmentHttpService } from '../pages/home/appointment/model/AppointmentHttpService';
+import { signedInDevice, type TestServer } from './testServer';
 
 export interface BookingDriver {
   phone: string;
