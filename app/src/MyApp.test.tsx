@@ -7,8 +7,9 @@ import { getUserIdFromStorage, handleBackButton, handleSignInResult, MyApp } fro
 import { NavigatorHost, navigator } from './navigation/navigator';
 import { openOverlay, overlays } from './navigation/overlays';
 import { Upgrade } from './pages/upgrade/Upgrade';
-import { fakeLocationPermission, setLocationPermissionPlatform } from './platform/locationPermission';
-import { fakeQuit, setQuitPlatform } from './platform/quit';
+import { setLocationPermissionPlatform } from './platform/locationPermission';
+import { setQuitPlatform } from './platform/quit';
+import { fakeLocationPermission, fakeQuit } from './test/platformFakes';
 import { freshDevice, serverSignIn, startAppServer, type TestServer, testPhone } from './test/testServer';
 
 let server: TestServer;

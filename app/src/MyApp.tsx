@@ -74,7 +74,7 @@ function handleUserCenterCallBack(): void {
 
 /** Android back: the top alert, else the top overlay, else the top page; on the root page it quits. */
 export function handleBackButton(): void {
-  if (alertStack.closeTop()) return;
+  if (alertStack.back()) return;
   if (overlays.closeTop()) return;
   if (navigator.pop()) return;
   quitApp();

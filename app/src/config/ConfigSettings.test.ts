@@ -1,9 +1,10 @@
 import { GlobalConfigStorage } from 'mirel-digital-platform-request';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventBusManager } from '../events/EventBusManager';
-import { fakeAppInfo, setAppInfoPlatform } from '../platform/appInfo';
-import { fakeKeyValue, setKeyValuePlatform } from '../platform/keyValue';
+import { setAppInfoPlatform } from '../platform/appInfo';
+import { setKeyValuePlatform } from '../platform/keyValue';
 import { resetStoreCache } from '../store/store';
+import { fakeAppInfo, fakeKeyValue } from '../test/platformFakes';
 import { ConfigSettings, DEVICE_INFO_TEXT, requestFailureCallback } from './ConfigSettings';
 import { config } from './PageConfig';
 

@@ -5,12 +5,9 @@ import { LoadingHost } from 'mirel-toast';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../events/EventBusManager';
 import { NavigatorHost, navigator } from '../navigation/navigator';
-import {
-  fakeLocationPermission,
-  type LocationPermission,
-  setLocationPermissionPlatform,
-} from '../platform/locationPermission';
-import { fakeQuit, setQuitPlatform } from '../platform/quit';
+import { type LocationPermission, setLocationPermissionPlatform } from '../platform/locationPermission';
+import { setQuitPlatform } from '../platform/quit';
+import { fakeLocationPermission, fakeQuit } from '../test/platformFakes';
 import { freshDevice, startAppServer, type TestServer } from '../test/testServer';
 import { MainHome } from './MainHome';
 import { Upgrade } from './upgrade/Upgrade';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeKeyValue, setKeyValuePlatform } from '../platform/keyValue';
+import { setKeyValuePlatform } from '../platform/keyValue';
+import { fakeKeyValue } from '../test/platformFakes';
 import {
   clearOnRemoteLogin,
   clearSignIn,

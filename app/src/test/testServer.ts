@@ -3,9 +3,10 @@ import { DigitalPlatformRequest } from 'mirel-digital-platform-request';
 import { startTestServer, type TestServer } from 'tarvo-server/testing';
 import { ConfigSettings } from '../config/ConfigSettings';
 import { config } from '../config/PageConfig';
-import { fakeAppInfo, setAppInfoPlatform } from '../platform/appInfo';
-import { fakeKeyValue, setKeyValuePlatform } from '../platform/keyValue';
+import { setAppInfoPlatform } from '../platform/appInfo';
+import { setKeyValuePlatform } from '../platform/keyValue';
 import { resetStoreCache } from '../store/store';
+import { fakeAppInfo, fakeKeyValue } from './platformFakes';
 
 export type { TestServer };
 

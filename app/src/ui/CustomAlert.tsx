@@ -10,6 +10,8 @@ export interface CustomAlertOptions {
   buttons: DialogButton[];
   /** Space between title, description and content; 5 unless given. */
   gap?: number;
+  /** The Android back button closes it; true unless given. */
+  backClosable?: boolean;
 }
 
 const DEFAULT_GAP = 5;
@@ -25,7 +27,7 @@ export class CustomAlert {
 
   /** Yields what the dialog is closed with (nothing after a tap outside). */
   show(): Promise<unknown> {
-    const { style, title, desc, content, buttons, gap } = this.options;
+    const { style, title, desc, content, buttons, gap, backClosable } = this.options;
     return showAlert({
       style: style ?? CustomAlert.defaultStyle(),
       title,
@@ -33,6 +35,7 @@ export class CustomAlert {
       content,
       buttons,
       gap: gap ?? DEFAULT_GAP,
+      backClosable,
     });
   }
 

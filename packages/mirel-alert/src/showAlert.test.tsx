@@ -118,4 +118,17 @@ describe('showAlert', () => {
     act(() => void alertStack.closeTop());
     expect(alertStack.closeTop()).toBe(false);
   });
+
+  it('an alert the back button may not close stays up, and the press goes no further', async () => {
+    render(<AlertHost />);
+    act(() => {
+      void showAlert({ title: '定位', buttons: [], backClosable: false });
+    });
+    act(() => {
+      expect(alertStack.back()).toBe(true);
+    });
+    expect(screen.getByRole('alertdialog', { name: '定位' })).toBeInTheDocument();
+    act(() => void alertStack.closeTop());
+    expect(alertStack.back()).toBe(false);
+  });
 });

@@ -53,6 +53,8 @@ export interface ShowAlertOptions {
   buttons: DialogButton[];
   /** Design units between title, description and content (default 5). */
   gap?: number;
+  /** The Android back button closes it (default true). */
+  backClosable?: boolean;
 }
 
 export const defaultAlertStyle: AlertStyle = {
@@ -114,6 +116,13 @@ export const alertStack = {
     const top = open[open.length - 1];
     if (!top) return false;
     top.handle.close(undefined);
+    return true;
+  },
+  /** Back button: closes the top alert when it allows it. True when an alert was open. */
+  back(): boolean {
+    const top = open[open.length - 1];
+    if (!top) return false;
+    if (top.options.backClosable !== false) top.handle.close(undefined);
     return true;
   },
   count(): number {

@@ -5,8 +5,8 @@ import { Loading, LoadingHost, Toast, ToastHost } from 'mirel-toast';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../../events/EventBusManager';
 import { NavigatorHost, navigator } from '../../navigation/navigator';
-import type { fakeKeyValue } from '../../platform/keyValue';
 import { getStore, StoreKeys } from '../../store/store';
+import type { fakeKeyValue } from '../../test/platformFakes';
 import {
   serverSignIn,
   signedInDevice,

@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { EventBusManager } from '../../../events/EventBusManager';
 import { navigator } from '../../../navigation/navigator';
 import { overlays } from '../../../navigation/overlays';
-import { fakeQrScanner, setQrScannerPlatform } from '../../../platform/qrScanner';
-import { fakeStatusBar, setStatusBarPlatform } from '../../../platform/statusBar';
+import { setQrScannerPlatform } from '../../../platform/qrScanner';
+import { setStatusBarPlatform } from '../../../platform/statusBar';
 import { writeUserInfo } from '../../../store/store';
 import { UserInfoModel } from '../../../store/UserInfoModel';
 import {
@@ -15,6 +15,7 @@ import {
   type TestDriver,
   testDriver,
 } from '../../../test/bookingTestSupport';
+import { fakeQrScanner, fakeStatusBar } from '../../../test/platformFakes';
 import { startAppServer, type TestServer } from '../../../test/testServer';
 import { notYetAvailableText } from '../../../ui/NotYetAvailable';
 import { AppointmentManagementPage, ManagementTexts } from './AppointmentManagementPage';

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, navigator } from '../../../navigation/navigator';
-import { fakeImagePicker, setImagePickerPlatform } from '../../../platform/imagePicker';
-import { fakeQrDecoder, setQrDecoderPlatform } from '../../../platform/qrDecoder';
-import { fakeQrScanner, setQrScannerPlatform } from '../../../platform/qrScanner';
-import { fakeStatusBar, setStatusBarPlatform } from '../../../platform/statusBar';
+import { setImagePickerPlatform } from '../../../platform/imagePicker';
+import { setQrDecoderPlatform } from '../../../platform/qrDecoder';
+import { setQrScannerPlatform } from '../../../platform/qrScanner';
+import { setStatusBarPlatform } from '../../../platform/statusBar';
+import { fakeImagePicker, fakeQrDecoder, fakeQrScanner, fakeStatusBar } from '../../../test/platformFakes';
 import { CAMERA_UNAVAILABLE_TEXT, QrCodeScanner } from './QrCodeScanner';
 
 let camera: ReturnType<typeof fakeQrScanner>;

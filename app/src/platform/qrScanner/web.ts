@@ -1,32 +1,5 @@
-import { type LumaDecoder, qrDecoder, readLuma } from './qrDecoder';
-
-/** Why the camera could not be opened. */
-export class CameraUnavailableError extends Error {
-  constructor(
-    readonly reason: 'denied' | 'unavailable',
-    cause?: unknown,
-  ) {
-    super(reason === 'denied' ? 'camera permission denied' : 'no usable camera', { cause });
-    this.name = 'CameraUnavailableError';
-  }
-}
-
-/** The scan controller of one scanner page. */
-export interface QrScanController {
-  /**
-   * Opens the back camera into `video` and reports each code decoded from its frames. Rejects with
-   * `CameraUnavailableError`. Starting again after `pause` resumes.
-   */
-  start(video: HTMLVideoElement, onCode: (text: string) => void): Promise<void>;
-  /** Stops decoding and releases the camera (its light goes off). */
-  pause(): void;
-  /** Switches the torch; resolves with its new state (false when the camera has none). */
-  toggleTorch(): Promise<boolean>;
-}
-
-export interface QrScannerPlatform {
-  createController(): QrScanController;
-}
+import { type LumaDecoder, qrDecoder, readLuma } from '../qrDecoder';
+import { CameraUnavailableError, type QrScanController, type QrScannerPlatform } from './definitions';
 
 /** Frames are read this often; decoding every video frame would only heat the phone. */
 export const FRAME_INTERVAL_MS = 200;
@@ -147,62 +120,6 @@ class WebScanController implements QrScanController {
   }
 }
 
-export const webQrScanner: QrScannerPlatform = {
+export const webQrScanner = {
   createController: () => new WebScanController(),
-};
-
-let current: QrScannerPlatform = webQrScanner;
-
-export function qrScanner(): QrScannerPlatform {
-  return current;
-}
-
-/** Test seam. */
-export function setQrScannerPlatform(p: QrScannerPlatform | undefined): void {
-  current = p ?? webQrScanner;
-}
-
-/** A scanner for tests: `emit` plays a code seen by the camera; `refuse` makes the camera unavailable. */
-export function fakeQrScanner() {
-  let listener: ((text: string) => void) | undefined;
-  let refusal: CameraUnavailableError | undefined;
-  const state = {
-    running: false,
-    starts: 0,
-    pauses: 0,
-    torch: false,
-    hasTorch: true,
-  };
-  const platform: QrScannerPlatform = {
-    createController: () => ({
-      async start(_video, onCode) {
-        state.starts++;
-        if (refusal) throw refusal;
-        listener = onCode;
-        state.running = true;
-      },
-      pause() {
-        state.pauses++;
-        state.running = false;
-        state.torch = false;
-        listener = undefined;
-      },
-      async toggleTorch() {
-        if (!state.hasTorch || !state.running) return false;
-        state.torch = !state.torch;
-        return state.torch;
-      },
-    }),
-  };
-  return {
-    platform,
-    state,
-    /** The camera sees a code; ignored while paused, like a stopped camera. */
-    emit(text: string) {
-      if (state.running) listener?.(text);
-    },
-    refuse(reason: 'denied' | 'unavailable' = 'denied') {
-      refusal = new CameraUnavailableError(reason);
-    },
-  };
-}
+} satisfies QrScannerPlatform;

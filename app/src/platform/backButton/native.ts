@@ -1,10 +1,10 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { BackButtonPlatform } from './backButton';
+import type { BackButtonPlatform } from './definitions';
 
 const ignore = () => {};
 
-export const nativeBackButton: BackButtonPlatform = {
+export const nativeBackButton = {
   onBack(handler) {
     let handle: PluginListenerHandle | undefined;
     let removed = false;
@@ -21,4 +21,4 @@ export const nativeBackButton: BackButtonPlatform = {
       },
     };
   },
-};
+} satisfies BackButtonPlatform;

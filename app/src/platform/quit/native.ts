@@ -1,8 +1,8 @@
 import { App } from '@capacitor/app';
-import type { QuitPlatform } from './quit';
+import type { QuitPlatform } from './definitions';
 
-export const nativeQuit: QuitPlatform = {
+export const nativeQuit = {
   exitApp() {
     App.exitApp().catch((e: unknown) => globalThis.console.warn('exitApp failed', e));
   },
-};
+} satisfies QuitPlatform;

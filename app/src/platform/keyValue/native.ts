@@ -1,8 +1,8 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Preferences } from '@capacitor/preferences';
-import { type KeyValuePlatform, SECRET_KEYS } from './keyValue';
+import { type KeyValuePlatform, SECRET_KEYS } from './definitions';
 
-export const nativeKeyValue: KeyValuePlatform = {
+export const nativeKeyValue = {
   async load() {
     const all: Record<string, string> = {};
     const { keys } = await Preferences.keys();
@@ -20,4 +20,4 @@ export const nativeKeyValue: KeyValuePlatform = {
     if (SECRET_KEYS.has(key)) await SecureStorage.setItem(key, value);
     else await Preferences.set({ key, value });
   },
-};
+} satisfies KeyValuePlatform;

@@ -5,7 +5,7 @@ import {
   QRCodeReader,
   RGBLuminanceSource,
 } from '@zxing/library';
-import type { LumaImage } from './qrDecoder';
+import type { LumaImage } from './definitions';
 
 // The works' codes carry Chinese in byte mode without an encoding marker; ZXing would otherwise
 // guess Shift_JIS or Latin-1 for them.

@@ -1,28 +1,9 @@
-/**
- * Reads QR codes from camera frames and from picture files. The decoder library is only loaded
- * with the scanner (it is a large module), through `loadLumaDecoder`.
- */
-
-/** A grey image: one luminance byte per pixel, row by row. */
-export interface LumaImage {
-  data: Uint8ClampedArray;
-  width: number;
-  height: number;
-}
-
-export type LumaDecoder = (image: LumaImage, tryHarder?: boolean) => string | undefined;
-
-export interface QrDecoderPlatform {
-  /** The decoder for camera frames (loaded on first use). */
-  frameDecoder(): Promise<LumaDecoder>;
-  /** The text of the QR code in a picture file; undefined when there is none or it is no picture. Never rejects. */
-  decodePicture(picture: Blob): Promise<string | undefined>;
-}
+import type { LumaDecoder, LumaImage, QrDecoderPlatform } from './definitions';
 
 let decoder: Promise<LumaDecoder> | undefined;
 
 export function loadLumaDecoder(): Promise<LumaDecoder> {
-  decoder ??= import('./qrDecoder.zxing').then((m) => m.decodeLuma);
+  decoder ??= import('./zxing').then((m) => m.decodeLuma);
   // A failed chunk load must not stick: the next scanner opening tries again.
   decoder.catch(() => {
     decoder = undefined;
@@ -79,7 +60,7 @@ export function pictureScales(long: number): number[] {
   return [...scales, 1];
 }
 
-export const webQrDecoder: QrDecoderPlatform = {
+export const webQrDecoder = {
   frameDecoder: loadLumaDecoder,
   async decodePicture(picture) {
     let bitmap: ImageBitmap;
@@ -105,30 +86,4 @@ export const webQrDecoder: QrDecoderPlatform = {
       bitmap.close();
     }
   },
-};
-
-let current: QrDecoderPlatform = webQrDecoder;
-
-/** The decoder for this platform: the WebView's canvas serves phones and browsers alike. */
-export function qrDecoder(): QrDecoderPlatform {
-  return current;
-}
-
-/** Test seam. */
-export function setQrDecoderPlatform(p: QrDecoderPlatform | undefined): void {
-  current = p ?? webQrDecoder;
-}
-
-/** A decoder for tests: pictures map to texts by their content. */
-export function fakeQrDecoder(textOf: (picture: Blob) => string | undefined | Promise<string | undefined>) {
-  const calls: Blob[] = [];
-  const fake: QrDecoderPlatform & { calls: Blob[] } = {
-    calls,
-    frameDecoder: async () => () => undefined,
-    async decodePicture(picture) {
-      calls.push(picture);
-      return textOf(picture);
-    },
-  };
-  return fake;
-}
+} satisfies QrDecoderPlatform;

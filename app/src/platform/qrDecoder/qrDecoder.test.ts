@@ -1,7 +1,8 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { type LumaImage, loadLumaDecoder, pictureScales, rgbaToLuma } from './qrDecoder';
-import { decodeLuma } from './qrDecoder.zxing';
+import type { LumaImage } from './definitions';
+import { loadLumaDecoder, pictureScales, rgbaToLuma } from './web';
+import { decodeLuma } from './zxing';
 
 /** A QR code of `text` (byte mode, no encoding marker) drawn black on white, `scale` pixels a module. */
 function drawCode(text: string, scale = 4, quiet = 4): LumaImage {

@@ -1,0 +1,12 @@
+import type { AppLifecyclePlatform } from './definitions';
+
+/** A browser tab shown again. */
+export const webAppLifecycle = {
+  onResume(handler) {
+    const listener = () => {
+      if (document.visibilityState === 'visible') handler();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return { remove: () => document.removeEventListener('visibilitychange', listener) };
+  },
+} satisfies AppLifecyclePlatform;

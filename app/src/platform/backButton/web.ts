@@ -1,0 +1,5 @@
+import type { BackButtonPlatform } from './definitions';
+
+export const webBackButton = {
+  onBack: () => ({ remove() {} }),
+} satisfies BackButtonPlatform;
