@@ -4,12 +4,14 @@ import { AlertHost, alertStack } from 'mirel-alert';
 import { LoadingHost } from 'mirel-toast';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../events/EventBusManager';
+import { handleBackButton } from '../MyApp';
 import { NavigatorHost, navigator } from '../navigation/navigator';
+import { setAppLifecyclePlatform } from '../platform/appLifecycle';
 import { type LocationPermission, setLocationPermissionPlatform } from '../platform/locationPermission';
 import { setQuitPlatform } from '../platform/quit';
-import { fakeLocationPermission, fakeQuit } from '../test/platformFakes';
+import { fakeAppLifecycle, fakeLocationPermission, fakeQuit } from '../test/platformFakes';
 import { freshDevice, startAppServer, type TestServer } from '../test/testServer';
-import { MainHome } from './MainHome';
+import { LOCATION_SERVICES_OFF_TEXT, MainHome } from './MainHome';
 import { Upgrade } from './upgrade/Upgrade';
 
 let server: TestServer;
@@ -91,6 +93,55 @@ describe('the location permission gate', () => {
     expect(quit.quits).toBe(0);
     await waitFor(() => expect(quit.quits).toBe(1), { timeout: 1500 });
     expect(upgrade).not.toHaveBeenCalled();
+  });
+});
+
+describe('the location permission gate and the phone', () => {
+  let lifecycle: ReturnType<typeof fakeAppLifecycle>;
+  beforeEach(() => {
+    lifecycle = fakeAppLifecycle();
+    setAppLifecyclePlatform(lifecycle);
+  });
+  afterEach(() => setAppLifecyclePlatform(undefined));
+
+  it('the back button leaves the permission question up and does not quit', async () => {
+    openMainHome('denied');
+    const dialog = await locationDialog();
+    act(() => handleBackButton());
+    act(() => handleBackButton());
+    expect(dialog).toBeInTheDocument();
+    expect(screen.getByRole('alertdialog')).toHaveTextContent('请确认是否授权');
+    expect(quit.quits).toBe(0);
+  });
+
+  it('location service off: asks to switch it on, checks again on resume, never quits', async () => {
+    const permission = openMainHome('servicesOff');
+    const dialog = await locationDialog();
+    expect(dialog).toHaveTextContent(LOCATION_SERVICES_OFF_TEXT);
+    act(() => handleBackButton());
+    expect(screen.getByRole('alertdialog')).toHaveTextContent(LOCATION_SERVICES_OFF_TEXT);
+
+    // Back from the settings with the service still off: the dialog stays.
+    act(() => lifecycle.resume());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByRole('alertdialog')).toHaveTextContent(LOCATION_SERVICES_OFF_TEXT);
+
+    permission.current = 'granted';
+    act(() => lifecycle.resume());
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    await waitFor(() => expect(upgrade).toHaveBeenCalledWith(false));
+    expect(lifecycle.handlers).toBe(0);
+    expect(quit.quits).toBe(0);
+    expect(permission.requests).toBe(0);
+  });
+
+  it('location service switched on but the permission refused: the permission question follows', async () => {
+    const permission = openMainHome('servicesOff');
+    await locationDialog();
+    permission.current = 'denied';
+    await userEvent.click(screen.getByRole('button', { name: '已开启' }));
+    await waitFor(() => expect(screen.getByRole('alertdialog')).toHaveTextContent('请确认是否授权'));
+    expect(quit.quits).toBe(0);
   });
 });
 

@@ -1,10 +1,11 @@
-import { AnimationType } from 'mirel-alert';
+import { type AlertHandle, AnimationType } from 'mirel-alert';
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useEffect, useState } from 'react';
 import { config } from '../config/PageConfig';
 import { EventBusManager, useEvent } from '../events/EventBusManager';
 import { navigator, useMounted } from '../navigation/navigator';
-import { locationPermissionPlatform } from '../platform/locationPermission';
+import { appLifecyclePlatform } from '../platform/appLifecycle';
+import { type LocationPermission, locationPermissionPlatform } from '../platform/locationPermission';
 import { quitApp } from '../platform/quit';
 import { imageSource } from '../theme/images';
 import { CustomAlert } from '../ui/CustomAlert';
@@ -45,12 +46,77 @@ const startUpgradeCheck = () => {
   );
 };
 
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export const LOCATION_SERVICES_OFF_TEXT = '手机定位服务未开启，请在手机设置中打开定位服务';
+
+const locationDialogStyle = {
+  animationType: AnimationType.shrink,
+  isCloseButton: false,
+  isOverlayTapDismiss: false,
+  titleStyle: { fontSize: 16, color: '#47484D' },
+  descStyle: { fontSize: 16, color: '#47484D' },
+  buttonAreaPadding: { top: 40, right: 0, bottom: 0, left: 0 },
+};
+
+/**
+ * The phone's location service is off while the permission stands: nothing to ask and no reason
+ * to quit. The dialog stays until the service is on, checked when the app comes back (from the
+ * phone's settings) and on "已开启"; yields the permission then.
+ */
+async function waitForLocationServices(): Promise<LocationPermission> {
+  const [platform, lifecycle] = await Promise.all([locationPermissionPlatform(), appLifecyclePlatform()]);
+  return new Promise((resolve) => {
+    let dialog: AlertHandle | undefined;
+    let done = false;
+    const recheck = () => {
+      platform
+        .status()
+        .then((status) => {
+          log.log('检测权限', status);
+          if (done || status === 'servicesOff') return;
+          done = true;
+          subscription.remove();
+          dialog?.close();
+          resolve(status);
+        })
+        .catch((e: unknown) => log.log('检测权限失败:', errorText(e)));
+    };
+    const subscription = lifecycle.onResume(recheck);
+    void new CustomAlert({
+      style: locationDialogStyle,
+      title: '提示',
+      desc: LOCATION_SERVICES_OFF_TEXT,
+      gap: 15,
+      backClosable: false,
+      onOpen: (d) => {
+        dialog = d;
+      },
+      buttons: [CustomAlert.mainOperationButton(recheck, '已开启')],
+    }).show();
+  });
+}
+
+/** Goes on from a permission status: the upgrade check once granted, the dialogs otherwise. */
+async function gateOn(status: LocationPermission): Promise<void> {
+  if (status === 'granted') {
+    log.log('检测权限--通过');
+    startUpgradeCheck();
+    return;
+  }
+  if (status === 'servicesOff') {
+    await gateOn(await waitForLocationServices());
+    return;
+  }
+  await showLocationDialog();
+}
+
 async function askForLocation(): Promise<void> {
   const platform = await locationPermissionPlatform();
   const answer = await platform.request();
   log.log('权限状态', answer);
-  if (answer === 'granted') {
-    startUpgradeCheck();
+  if (answer === 'granted' || answer === 'servicesOff') {
+    await gateOn(answer);
     return;
   }
   if (answer === 'permanentlyDenied') config.showMsg('请前往手机设置页面开启定位权限');
@@ -63,17 +129,12 @@ async function askForLocation(): Promise<void> {
 /** The app cannot be used without the location: the driver allows it or leaves. */
 function showLocationDialog(): Promise<unknown> {
   return new CustomAlert({
-    style: {
-      animationType: AnimationType.shrink,
-      isCloseButton: false,
-      isOverlayTapDismiss: false,
-      titleStyle: { fontSize: 16, color: '#47484D' },
-      descStyle: { fontSize: 16, color: '#47484D' },
-      buttonAreaPadding: { top: 40, right: 0, bottom: 0, left: 0 },
-    },
+    style: locationDialogStyle,
     title: '提示',
     desc: '您未开启定位权限，若不授权定位权限，将不能使用！\n请确认是否授权',
     gap: 15,
+    // There is no way around this question: the back button leaves it up.
+    backClosable: false,
     buttons: [
       CustomAlert.secondaryOperationButton((dialog) => {
         dialog.close();
@@ -81,9 +142,7 @@ function showLocationDialog(): Promise<unknown> {
       }, '否'),
       CustomAlert.mainOperationButton((dialog) => {
         dialog.close();
-        askForLocation().catch((e: unknown) =>
-          log.log('权限申请失败:', e instanceof Error ? e.message : String(e)),
-        );
+        askForLocation().catch((e: unknown) => log.log('权限申请失败:', errorText(e)));
       }, '是'),
     ],
   }).show();
@@ -143,14 +202,9 @@ export function MainHome(): ReactNode {
         const platform = await locationPermissionPlatform();
         const status = await platform.status();
         log.log('检测权限', status);
-        if (status === 'granted') {
-          log.log('检测权限--通过');
-          startUpgradeCheck();
-        } else if (isMounted()) {
-          await showLocationDialog();
-        }
+        if (status === 'granted' || isMounted()) await gateOn(status);
       };
-      check().catch((e: unknown) => log.log('检测权限失败:', e instanceof Error ? e.message : String(e)));
+      check().catch((e: unknown) => log.log('检测权限失败:', errorText(e)));
     }, PERMISSION_CHECK_DELAY_MS);
     return () => clearTimeout(timer);
   }, [isMounted]);

@@ -1,4 +1,10 @@
-import { type AlertStyle, type DialogButton, defaultAlertStyle, showAlert } from 'mirel-alert';
+import {
+  type AlertHandle,
+  type AlertStyle,
+  type DialogButton,
+  defaultAlertStyle,
+  showAlert,
+} from 'mirel-alert';
 import type { ReactNode } from 'react';
 import { APP_GREEN } from '../theme/textStyles';
 
@@ -12,6 +18,8 @@ export interface CustomAlertOptions {
   gap?: number;
   /** The Android back button closes it; true unless given. */
   backClosable?: boolean;
+  /** Receives the dialog's handle when it opens. */
+  onOpen?: (dialog: AlertHandle) => void;
 }
 
 const DEFAULT_GAP = 5;
@@ -27,7 +35,7 @@ export class CustomAlert {
 
   /** Yields what the dialog is closed with (nothing after a tap outside). */
   show(): Promise<unknown> {
-    const { style, title, desc, content, buttons, gap, backClosable } = this.options;
+    const { style, title, desc, content, buttons, gap, backClosable, onOpen } = this.options;
     return showAlert({
       style: style ?? CustomAlert.defaultStyle(),
       title,
@@ -36,6 +44,7 @@ export class CustomAlert {
       buttons,
       gap: gap ?? DEFAULT_GAP,
       backClosable,
+      onOpen,
     });
   }
 

@@ -55,6 +55,8 @@ export interface ShowAlertOptions {
   gap?: number;
   /** The Android back button closes it (default true). */
   backClosable?: boolean;
+  /** Receives the dialog's handle when it opens, for closing it from outside its buttons. */
+  onOpen?: (dialog: AlertHandle) => void;
 }
 
 export const defaultAlertStyle: AlertStyle = {
@@ -106,6 +108,7 @@ export function showAlert(options: ShowAlertOptions): Promise<unknown> {
       },
     };
     setOpen([...open, { id, options, style: options.style ?? defaultAlertStyle, handle }]);
+    options.onOpen?.(handle);
   });
 }
 
