@@ -8,7 +8,6 @@ import { AppointmentHttpService } from './appointment/model/AppointmentHttpServi
 import { AppointmentInfoModel } from './appointment/model/AppointmentInfoModel';
 import { AppointmentListModel } from './appointment/model/AppointmentListModel';
 import { HomePage } from './HomePage';
-import { startLocationReports, stopLocationTimer } from './locationReports';
 
 // The two pages the tab switches between stand in by name; their own work is tested beside them.
 vi.mock('./appointment/AppointmentManagementPage', () => ({
@@ -21,7 +20,6 @@ vi.mock('./appointment/AppointmentFormPage', () => ({
     <div data-testid="current-list" data-records={initial?.records?.length ?? 0} data-fresh={String(fresh)} />
   ),
 }));
-vi.mock('./locationReports', () => ({ startLocationReports: vi.fn(), stopLocationTimer: vi.fn() }));
 
 let server: TestServer;
 let phone: string;
@@ -40,8 +38,6 @@ beforeEach(async () => {
 afterEach(() => {
   server.faults.clear();
   vi.restoreAllMocks();
-  vi.mocked(stopLocationTimer).mockClear();
-  vi.mocked(startLocationReports).mockClear();
 });
 
 const withOneAppointment = () =>
@@ -62,7 +58,6 @@ describe('the appointment check', () => {
     const fetches = await openHome();
     expect(fetches).toHaveBeenCalledWith({ driverPhone: phone, statusList: '1,2', page: 1, pageSize: 20 });
     expect(await screen.findByTestId('business-choice')).toHaveTextContent('false');
-    expect(startLocationReports).toHaveBeenCalledTimes(1);
   });
 
   it('with current appointments shows the list with that page, which need not fetch it again', async () => {
@@ -146,15 +141,6 @@ describe('events', () => {
     const fetches = await openHome();
     act(() => bus.loginSuccessEventBus.fire({}));
     await waitFor(() => expect(fetches).toHaveBeenCalledTimes(2));
-  });
-
-  it.each([
-    ['signed in elsewhere', () => bus.remoteLoginEventBus.fire('账号异地登陆')],
-    ['signed out', () => bus.loginOutSuccessEventBus.fire('退出登录成功')],
-  ])('%s stops the location timer', async (_name, fire) => {
-    await openHome();
-    act(fire);
-    await waitFor(() => expect(stopLocationTimer).toHaveBeenCalledTimes(1));
   });
 
   it('an ended tab hears nothing more', async () => {

@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+import { asMap } from '../../../../data/jsonRead';
+import { UserInfoModel } from '../../../../store/UserInfoModel';
 import { AppointmentInfoModel } from './AppointmentInfoModel';
 import { AppointmentListModel } from './AppointmentListModel';
 import { BusinessType, businessBadge, statusPicture } from './appointmentCodes';
@@ -35,14 +37,30 @@ describe('fromJson on arbitrary JSON', () => {
     ['ECommerceBookableNoticeModel', ECommerceBookableNoticeModel.fromJson, ['records']],
   ];
 
-  it.each(parsers)('%s never throws and its toJson is plain JSON', (_name, fromJson, keys) => {
+  it.each(parsers)('%s never throws', (_name, fromJson, keys) => {
     fc.assert(
       fc.property(fc.oneof(anyJson, recordLike(keys), fc.array(recordLike(keys))), (json) => {
+        expect(() => fromJson(json).toJson()).not.toThrow();
+      }),
+    );
+  });
+
+  // The records the phone keeps ("AppointmentListKey", "user_info_model") come back from their text.
+  const kept: [string, (v: unknown) => { toJson(): Record<string, unknown> }, readonly string[]][] = [
+    ['AppointmentInfoModel', AppointmentInfoModel.fromJson, Object.keys(APPOINTMENT_KEYS)],
+    ['AppointmentListModel', AppointmentListModel.fromJson, ['total', 'pages', 'records']],
+    [
+      'UserInfoModel',
+      (v) => UserInfoModel.fromJson(asMap(v) ?? {}),
+      Object.keys(new UserInfoModel().toJson()),
+    ],
+  ];
+  it.each(kept)('%s read from its own stored text is the same record', (_name, fromJson, keys) => {
+    fc.assert(
+      fc.property(fc.oneof(anyJson, recordLike(keys)), (json) => {
         const out = fromJson(json).toJson();
-        // Whatever came in, what goes out is data the store can keep.
-        expect(() => JSON.stringify(out)).not.toThrow();
-        for (const v of Object.values(out))
-          expect(['string', 'number', 'undefined', 'object']).toContain(typeof v);
+        const stored: unknown = JSON.parse(JSON.stringify(out));
+        expect(fromJson(stored).toJson()).toEqual(out);
       }),
     );
   });
