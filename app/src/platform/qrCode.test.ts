@@ -1,16 +1,7 @@
 import fc from 'fast-check';
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  builtQrCodeBitmapUrl,
-  drawQrCode,
-  qrCodeBitmap,
-  qrCodeBitmapUrl,
-  qrCodeBitmapUrlSoon,
-  qrCodeDataUrl,
-  qrCodeSvg,
-  qrMatrix,
-} from './qrCode';
+import { builtQrCodeBitmapUrl, qrCodeBitmap, qrCodeBitmapUrl, qrCodeBitmapUrlSoon, qrMatrix } from './qrCode';
 
 /** What a camera would see: the code at `scale` pixels per module, with its quiet zone, as RGBA. */
 function pixels(text: string, scale = 4, margin = 2) {
@@ -47,26 +38,10 @@ describe('qrCode', () => {
 
   it('an empty text has no code', () => {
     expect(qrMatrix('')).toBeUndefined();
-    expect(qrCodeDataUrl('')).toBeUndefined();
   });
 
   it('a text too long for any QR version has no code instead of an error', () => {
-    expect(qrCodeSvg('x'.repeat(5000))).toBeUndefined();
-  });
-
-  it('draws an SVG whose dark runs match the matrix, once per text', () => {
-    const text = 'A1B2C3D4E5F6A7B8';
-    const svg = qrCodeSvg(text) ?? '';
-    const m = qrMatrix(text);
-    const dark = [...svg.matchAll(/h(\d+)v1/g)].reduce((n, run) => n + Number(run[1]), 0);
-    let expected = 0;
-    for (let r = 0; r < (m?.size ?? 0); r++)
-      for (let c = 0; c < (m?.size ?? 0); c++) if (m?.isDark(r, c)) expected++;
-    expect(dark).toBe(expected);
-    expect(svg).toContain(`viewBox="0 0 ${(m?.size ?? 0) + 4} ${(m?.size ?? 0) + 4}"`);
-    const url = qrCodeDataUrl(text);
-    expect(url?.startsWith('data:image/svg+xml')).toBe(true);
-    expect(qrCodeDataUrl(text)).toBe(url);
+    expect(qrMatrix('x'.repeat(5000))).toBeUndefined();
   });
 });
 
@@ -158,42 +133,5 @@ describe('gate pass bitmap', () => {
       expect(ready).toHaveBeenCalledWith(undefined);
       expect(dropped).not.toHaveBeenCalled();
     });
-  });
-});
-
-describe('drawQrCode', () => {
-  /** A 2D context that keeps what is filled, enough to read the picture back. */
-  function fakeCanvas() {
-    const canvas = { width: 0, height: 0 } as HTMLCanvasElement;
-    const fills: { style: string; x: number; y: number; w: number; h: number }[] = [];
-    const ctx = {
-      fillStyle: '',
-      fillRect(x: number, y: number, w: number, h: number) {
-        fills.push({ style: this.fillStyle, x, y, w, h });
-      },
-    };
-    canvas.getContext = (() => ctx) as unknown as HTMLCanvasElement['getContext'];
-    return { canvas, fills };
-  }
-
-  it('fills whole device pixels at the pixel ratio, and a decoder reads the text back', () => {
-    const text = 'PASS000123-45';
-    const { canvas, fills } = fakeCanvas();
-    expect(drawQrCode(canvas, text, 200, 2)).toBe(true);
-    expect([canvas.width, canvas.height]).toEqual([400, 400]);
-    const rows = Array.from({ length: 400 }, () => Array<boolean>(400).fill(false));
-    for (const f of fills) {
-      expect([f.x, f.y, f.w, f.h].every(Number.isInteger)).toBe(true);
-      for (const row of rows.slice(f.y, f.y + f.h)) row.fill(f.style === '#000000', f.x, f.x + f.w);
-    }
-    const { data, side } = rgba(rows, 1);
-    expect(jsQR(data, side, side)?.data).toBe(text);
-  });
-
-  it('draws nothing without a code or a 2D context', () => {
-    const { canvas } = fakeCanvas();
-    expect(drawQrCode(canvas, '', 200, 2)).toBe(false);
-    const bare = { width: 0, height: 0, getContext: () => null } as unknown as HTMLCanvasElement;
-    expect(drawQrCode(bare, 'A', 200, 2)).toBe(false);
   });
 });

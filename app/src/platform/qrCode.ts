@@ -1,8 +1,8 @@
 import { create, type QRCodeErrorCorrectionLevel } from 'qrcode';
 
 /**
- * Draws a text as a QR code: as a small bitmap for lists of cards (cheap to build and paint), as an SVG
- * document, or on a canvas for callers that need pixels. Each text's code is built once (memoised).
+ * Draws a text as a QR code: a small bitmap for lists of cards, cheap to build and paint. Each text's
+ * code is built once (memoised).
  */
 
 export interface QrMatrix {
@@ -10,20 +10,10 @@ export interface QrMatrix {
   isDark(row: number, col: number): boolean;
 }
 
-export interface QrCodeOptions {
-  /** Quiet zone in modules around the code. */
-  margin?: number;
-  errorCorrectionLevel?: QRCodeErrorCorrectionLevel;
-  dark?: string;
-  light?: string;
-}
-
-const DEFAULTS: Required<QrCodeOptions> = {
-  margin: 2,
-  errorCorrectionLevel: 'M',
-  dark: '#000000',
-  light: '#FFFFFF',
-};
+/** Quiet zone in modules around the code, and its two colours. */
+const MARGIN = 2;
+const LIGHT = '#FFFFFF';
+const DARK = '#000000';
 
 /** The module matrix of `text`; undefined for an empty text or one too long for any QR version. */
 export function qrMatrix(text: string, level: QRCodeErrorCorrectionLevel = 'M'): QrMatrix | undefined {
@@ -36,35 +26,7 @@ export function qrMatrix(text: string, level: QRCodeErrorCorrectionLevel = 'M'):
   }
 }
 
-/** The code as an SVG document: one module per user unit plus the quiet zone; 8 px per module intrinsic. */
-export function qrCodeSvg(text: string, options: QrCodeOptions = {}): string | undefined {
-  const o = { ...DEFAULTS, ...options };
-  const m = qrMatrix(text, o.errorCorrectionLevel);
-  if (!m) return undefined;
-  const extent = m.size + 2 * o.margin;
-  let path = '';
-  for (let r = 0; r < m.size; r++) {
-    // One run per row of adjacent dark modules keeps the path short.
-    let c = 0;
-    while (c < m.size) {
-      if (!m.isDark(r, c)) {
-        c++;
-        continue;
-      }
-      const start = c;
-      while (c < m.size && m.isDark(r, c)) c++;
-      path += `M${start + o.margin} ${r + o.margin}h${c - start}v1h-${c - start}z`;
-    }
-  }
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${extent * 8}" height="${extent * 8}" viewBox="0 0 ${extent} ${extent}" shape-rendering="crispEdges">` +
-    `<rect width="${extent}" height="${extent}" fill="${o.light}"/><path d="${path}" fill="${o.dark}"/></svg>`
-  );
-}
-
 const MAX_CACHED = 512;
-const cache = new Map<string, string | undefined>();
-
 /** Keeps `value` for `text`, forgetting the oldest entry past the limit. */
 function remember<T>(map: Map<string, T>, text: string, value: T): T {
   map.set(text, value);
@@ -73,20 +35,6 @@ function remember<T>(map: Map<string, T>, text: string, value: T): T {
     if (!oldest.done) map.delete(oldest.value);
   }
   return value;
-}
-
-/** An image source showing `text` as a QR code (memoised per text); undefined when there is none. */
-export function qrCodeDataUrl(text: string): string | undefined {
-  if (cache.has(text)) {
-    const hit = cache.get(text);
-    // Refresh its place: the oldest entries go first.
-    cache.delete(text);
-    cache.set(text, hit);
-    return hit;
-  }
-  const svg = qrCodeSvg(text);
-  const url = svg === undefined ? undefined : `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-  return remember(cache, text, url);
 }
 
 /** The dark modules of a code as horizontal runs: `row, start, end` (end exclusive) triples. */
@@ -121,41 +69,6 @@ function qrRuns(text: string): QrRuns | undefined {
 }
 
 /**
- * Draws the code on a canvas `cssSize` CSS pixels across at `pixelRatio` device pixels per CSS pixel,
- * one rectangle per run of dark modules; the page's CSS decides the size it is shown at. False when
- * there is no code or no 2D context.
- */
-export function drawQrCode(
-  canvas: HTMLCanvasElement,
-  text: string,
-  cssSize: number,
-  pixelRatio = 1,
-): boolean {
-  const code = qrRuns(text);
-  const px = Math.round(cssSize * pixelRatio);
-  if (!code || px <= 0) return false;
-  canvas.width = px;
-  canvas.height = px;
-  const ctx = canvas.getContext('2d', { alpha: false });
-  if (!ctx) return false;
-  const margin = DEFAULTS.margin;
-  const scale = px / (code.size + 2 * margin);
-  // Whole device pixels per module edge: no seams between neighbours, no blurred edges.
-  const at = (modules: number) => Math.round((modules + margin) * scale);
-  ctx.fillStyle = DEFAULTS.light;
-  ctx.fillRect(0, 0, px, px);
-  ctx.fillStyle = DEFAULTS.dark;
-  const { runs } = code;
-  for (let i = 0; i + 2 < runs.length; i += 3) {
-    const row = runs[i] ?? 0;
-    const x0 = at(runs[i + 1] ?? 0);
-    const y0 = at(row);
-    ctx.fillRect(x0, y0, at(runs[i + 2] ?? 0) - x0, at(row + 1) - y0);
-  }
-  return true;
-}
-
-/**
  * The code as a two-colour bitmap with one pixel per module (quiet zone included), as bytes of a
  * BMP file. Shown with `image-rendering: pixelated` it is as crisp as the vector code, and it costs
  * next to nothing to paint: a few hundred bytes to decode, no document to parse, no canvas layer.
@@ -163,7 +76,7 @@ export function drawQrCode(
 export function qrCodeBitmap(text: string): Uint8Array | undefined {
   const code = qrRuns(text);
   if (!code) return undefined;
-  const margin = DEFAULTS.margin;
+  const margin = MARGIN;
   const side = code.size + 2 * margin;
   const stride = Math.ceil(side / 32) * 4;
   const pixelsAt = 14 + 40 + 8;
@@ -188,8 +101,8 @@ export function qrCodeBitmap(text: string): Uint8Array | undefined {
     bytes[at + 1] = (n >> 8) & 0xff;
     bytes[at + 2] = (n >> 16) & 0xff;
   };
-  colour(54, DEFAULTS.light);
-  colour(58, DEFAULTS.dark);
+  colour(54, LIGHT);
+  colour(58, DARK);
   // Rows go bottom-up; palette index 1 (dark) sets a bit, the leftmost pixel being the highest bit.
   const { runs } = code;
   for (let i = 0; i + 2 < runs.length; i += 3) {

@@ -1,7 +1,9 @@
 // Test support: a signed-in driver on the in-process reference server, with a name, a vehicle and
 // purchase bookings made through the service, as the registration form makes them.
+
 import { DigitalPlatformRequest } from 'mirel-digital-platform-request';
 import { AppointmentHttpService } from '../pages/home/appointment/model/AppointmentHttpService';
+import { GoodsTypePid } from '../pages/home/appointment/model/appointmentCodes';
 import { signedInDevice, type TestServer } from './testServer';
 
 export interface BookingDriver {
@@ -40,7 +42,7 @@ export async function bookPurchases(
   count: number,
   { first = 0, grossWeigh = '12.345', netWeight = '2' } = {},
 ): Promise<string[]> {
-  const goods = await AppointmentHttpService.getAppointmentGoodsType(7);
+  const goods = await AppointmentHttpService.getAppointmentGoodsType(GoodsTypePid.purchase);
   const cargoTypeName = goods[0]?.name;
   if (!cargoTypeName) throw new Error('the server offers no purchase goods types');
   const sources: string[] = [];

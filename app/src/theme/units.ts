@@ -1,2 +1,2 @@
-/** A length in design units of the 375 × 667 screen, as CSS. The one place that scales sizes. */
-export const u = (n: number): string => `calc(${n} * var(--u))`;
+// The design-unit conversion is mirel-tools' own; this module only keeps older imports working.
+export { u } from 'mirel-tools';

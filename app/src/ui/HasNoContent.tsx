@@ -1,7 +1,7 @@
+import { u } from 'mirel-tools';
 import type { ReactNode } from 'react';
 import { imageSource } from '../theme/images';
 import { textStyles } from '../theme/textStyles';
-import { u } from '../theme/units';
 import './emptyStates.css';
 
 const picture = imageSource('message_no_message.png');

@@ -1,5 +1,5 @@
+import { u } from 'mirel-tools';
 import type { ReactNode } from 'react';
-import { u } from '../theme/units';
 import './emptyStates.css';
 
 export interface NoDataPageProps {

@@ -1,7 +1,7 @@
+import { u } from 'mirel-tools';
 import type { ReactNode } from 'react';
 import { navigator } from '../navigation/navigator';
 import { imageSource } from '../theme/images';
-import { u } from '../theme/units';
 import './UniversalWidgets.css';
 
 const backIcon = imageSource('icon_back.png');

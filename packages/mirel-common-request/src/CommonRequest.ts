@@ -47,7 +47,7 @@ export function joinBasePath(base: string | undefined, path: string): string {
 
 function createClient(): AxiosInstance {
   const client = axios.create();
-  // One interception stage that passes everything on unchanged: the seam for later diagnostics.
+  // One interception stage that passes everything on unchanged: where diagnostics hook in.
   client.interceptors.request.use(
     (c) => c,
     (e: unknown) => Promise.reject(e),

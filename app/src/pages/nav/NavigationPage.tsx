@@ -1,13 +1,13 @@
 import { console as log } from 'mirel-console-log';
+import { u } from 'mirel-tools';
 import type { ReactNode } from 'react';
 import { EventBusManager, useEvent } from '../../events/EventBusManager';
 import { textStyles } from '../../theme/textStyles';
-import { u } from '../../theme/units';
 import { notYetAvailableText } from '../../ui/NotYetAvailable';
 
 export const NAVIGATION_TAB_INDEX = 1;
 
-/** The navigation tab. The fence check and the factory map come with the map work. */
+/** The navigation tab: its title, and the notice that the factory map is not open in this release. */
 export function NavigationPage(): ReactNode {
   useEvent(EventBusManager.instance.tapTabBarEventBus, (index) => {
     if (index === NAVIGATION_TAB_INDEX) log.log('切换到 地图 页面 检测用户是否在厂区附近');

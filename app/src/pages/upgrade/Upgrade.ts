@@ -1,9 +1,6 @@
 import { appVersionName } from '../../platform/appInfo';
 
-/**
- * The check for a newer release. The server request, the upgrade dialog and the package download
- * belong to the upgrade work; until it lands a check finds nothing to offer and shows nothing.
- */
+/** The check for a newer release: this release offers none, so a check finds nothing and shows nothing. */
 export const Upgrade = {
   /** True while a version request is in flight; a check started meanwhile is dropped. */
   sending: false,

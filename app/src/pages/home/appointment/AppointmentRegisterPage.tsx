@@ -9,6 +9,7 @@ import { showDataPickerAlert } from '../../../ui/DataPickerAlertWidget';
 import { UniversalWidgets } from '../../../ui/UniversalWidgets';
 import { AppointmentHttpService } from './model/AppointmentHttpService';
 import { AppointmentType } from './model/AppointmentType';
+import { GoodsTypePid } from './model/appointmentCodes';
 import type { GoodsTypeModel } from './model/GoodsTypeModel';
 import type { QrCodeModel } from './model/QrCodeModel';
 import './AppointmentRegisterPage.css';
@@ -170,7 +171,9 @@ export function AppointmentRegisterPage({
     if (choosingRef.current) return;
     choosingRef.current = true;
     try {
-      const types: GoodsTypeModel[] = await AppointmentHttpService.getAppointmentGoodsType(purchase ? 7 : 6);
+      const types: GoodsTypeModel[] = await AppointmentHttpService.getAppointmentGoodsType(
+        purchase ? GoodsTypePid.purchase : GoodsTypePid.sales,
+      );
       await showDataPickerAlert(
         types.map((t) => t.name ?? ''),
         (i) => {

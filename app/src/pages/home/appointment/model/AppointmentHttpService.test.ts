@@ -8,6 +8,7 @@ import { type BookingDriver, bookingDriver, bookPurchases } from '../../../../te
 import { startAppServer, type TestServer, testPhone } from '../../../../test/testServer';
 import { AppointmentHttpService } from './AppointmentHttpService';
 import type { AppointmentListModel } from './AppointmentListModel';
+import { GoodsTypePid } from './appointmentCodes';
 
 let server: TestServer;
 let toasts: string[];
@@ -240,7 +241,7 @@ describe('the other operations', () => {
 
   it('getAppointmentGoodsType: the types in order; refused gives none, silently', async () => {
     await bookingDriver(server, testPhone());
-    const purchase = await AppointmentHttpService.getAppointmentGoodsType(7);
+    const purchase = await AppointmentHttpService.getAppointmentGoodsType(GoodsTypePid.purchase);
     const rows = server.db
       .prepare('SELECT name, code FROM goods_types WHERE pid = 7 ORDER BY sort, id')
       .all();
