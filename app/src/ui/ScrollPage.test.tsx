@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { console as log } from 'mirel-console-log';
+import { u } from 'mirel-tools';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   END_OF_LIST_TEXT,
@@ -172,8 +173,8 @@ describe('long lists', () => {
     const { list } = renderList({ itemCount: ROWS_PER_GROUP * 2 + 1, itemExtent: 600, itemBuilder: row });
     const groups = list.querySelectorAll<HTMLElement>('.scroll-page__group');
     expect([...groups].map((g) => g.children.length)).toEqual([ROWS_PER_GROUP, ROWS_PER_GROUP, 1]);
-    expect(groups[0]?.style.containIntrinsicSize).toBe(`auto calc(${600 * ROWS_PER_GROUP} * var(--u))`);
-    expect(groups[2]?.style.containIntrinsicSize).toBe('auto calc(600 * var(--u))');
+    expect(groups[0]?.style.containIntrinsicSize).toBe(`auto ${u(600 * ROWS_PER_GROUP)}`);
+    expect(groups[2]?.style.containIntrinsicSize).toBe(`auto ${u(600)}`);
     expect(screen.getAllByTestId('row')).toHaveLength(ROWS_PER_GROUP * 2 + 1);
     renderList({ itemCount: 3, itemBuilder: row, testId: 'plain' });
     expect(screen.getByTestId('plain').querySelector('.scroll-page__group')).toBeNull();

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { u } from 'mirel-tools';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, navigator } from '../navigation/navigator';
 import { DashRectPainter, type Point } from './DashedRect';
@@ -27,7 +28,7 @@ describe('NoDataPage', () => {
     expect(screen.getByAltText('pic')).toBeInTheDocument();
     expect(page.children).toHaveLength(1 + lines);
     expect(page.textContent).toBe(title + subTitle);
-    expect(page.style.paddingTop).toBe('calc(20 * var(--u))');
+    expect(page.style.paddingTop).toBe(u(20));
   });
 });
 
