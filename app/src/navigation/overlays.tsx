@@ -1,4 +1,5 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { Observable, useModel } from 'mirel-tools';
+import type { ReactNode } from 'react';
 import './overlays.css';
 
 export interface OverlayOptions {
@@ -17,12 +18,18 @@ interface OverlayEntry {
   close: (r?: unknown) => void;
 }
 
-let entries: readonly OverlayEntry[] = [];
+/** The open overlays, oldest first; the host redraws on every change. */
+class OverlayStack extends Observable {
+  entries: readonly OverlayEntry[] = [];
+
+  set(next: readonly OverlayEntry[]): void {
+    this.entries = next;
+    this.notify();
+  }
+}
+
+const stack = new OverlayStack();
 let nextKey = 1;
-const listeners = new Set<() => void>();
-const emit = () => {
-  for (const fn of listeners) fn();
-};
 
 /** Opens a modal dialog or bottom sheet above every page; yields what it is closed with. */
 export function openOverlay<R>(
@@ -35,37 +42,29 @@ export function openOverlay<R>(
     const close = (r?: unknown) => {
       if (done) return;
       done = true;
-      entries = entries.filter((e) => e.key !== key);
-      emit();
+      stack.set(stack.entries.filter((e) => e.key !== key));
       resolve(r as R | undefined);
     };
-    entries = [...entries, { key, render: render as OverlayEntry['render'], opts, close }];
-    emit();
+    stack.set([...stack.entries, { key, render: render as OverlayEntry['render'], opts, close }]);
   });
 }
 
 export const overlays = {
   /** Back button: closes the top overlay when it allows it. True when an overlay was open. */
   closeTop(): boolean {
-    const top = entries[entries.length - 1];
+    const top = stack.entries[stack.entries.length - 1];
     if (!top) return false;
     if (top.opts.backClosable !== false) top.close(undefined);
     return true;
   },
-  count: (): number => entries.length,
+  count: (): number => stack.entries.length,
   closeAll(): void {
-    for (const e of [...entries]) e.close(undefined);
+    for (const e of [...stack.entries]) e.close(undefined);
   },
 };
 
-const subscribe = (fn: () => void) => {
-  listeners.add(fn);
-  return () => listeners.delete(fn);
-};
-const snapshot = () => entries;
-
 export function OverlayHost(): ReactNode {
-  const list = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const list = useModel(stack).entries;
   return list.map((e) => {
     const kind = e.opts.kind ?? 'dialog';
     return (

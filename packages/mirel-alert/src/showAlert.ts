@@ -1,3 +1,4 @@
+import { Observable } from 'mirel-tools';
 import type { ReactNode } from 'react';
 
 export enum AnimationType {
@@ -75,23 +76,20 @@ export interface OpenAlert {
   handle: AlertHandle;
 }
 
-type Listener = () => void;
-let open: readonly OpenAlert[] = [];
-const listeners = new Set<Listener>();
-let serial = 0;
+/** The open alerts, oldest first; the host redraws on every change. */
+class AlertStore extends Observable {
+  private open: readonly OpenAlert[] = [];
 
-function setOpen(next: readonly OpenAlert[]): void {
-  open = next;
-  for (const l of [...listeners]) l();
+  get = (): readonly OpenAlert[] => this.open;
+
+  set(next: readonly OpenAlert[]): void {
+    this.open = next;
+    this.notify();
+  }
 }
 
-export const alertStore = {
-  get: (): readonly OpenAlert[] => open,
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-};
+export const alertStore = new AlertStore();
+let serial = 0;
 
 /** Opens a modal alert over the current page; yields the value it is closed with. */
 export function showAlert(options: ShowAlertOptions): Promise<unknown> {
@@ -103,11 +101,11 @@ export function showAlert(options: ShowAlertOptions): Promise<unknown> {
       close(value?: unknown) {
         if (closed) return;
         closed = true;
-        setOpen(open.filter((a) => a.id !== id));
+        alertStore.set(alertStore.get().filter((a) => a.id !== id));
         resolve(value);
       },
     };
-    setOpen([...open, { id, options, style: options.style ?? defaultAlertStyle, handle }]);
+    alertStore.set([...alertStore.get(), { id, options, style: options.style ?? defaultAlertStyle, handle }]);
     options.onOpen?.(handle);
   });
 }
@@ -116,6 +114,7 @@ export function showAlert(options: ShowAlertOptions): Promise<unknown> {
 export const alertStack = {
   /** Closes the top alert with undefined; false when none is open. */
   closeTop(): boolean {
+    const open = alertStore.get();
     const top = open[open.length - 1];
     if (!top) return false;
     top.handle.close(undefined);
@@ -123,12 +122,13 @@ export const alertStack = {
   },
   /** Back button: closes the top alert when it allows it. True when an alert was open. */
   back(): boolean {
+    const open = alertStore.get();
     const top = open[open.length - 1];
     if (!top) return false;
     if (top.options.backClosable !== false) top.handle.close(undefined);
     return true;
   },
   count(): number {
-    return open.length;
+    return alertStore.get().length;
   },
 };

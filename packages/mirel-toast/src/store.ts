@@ -1,9 +1,11 @@
-/** A tiny external store for the app-wide overlays, read by their hosts with useSyncExternalStore. */
-export class OverlayStore<S> {
+import { Observable } from 'mirel-tools';
+
+/** The state of one app-wide overlay (toast, loading); its host redraws on every change. */
+export class OverlayStore<S> extends Observable {
   private state: S;
-  private readonly listeners = new Set<() => void>();
 
   constructor(initial: S) {
+    super();
     this.state = initial;
   }
 
@@ -11,11 +13,6 @@ export class OverlayStore<S> {
 
   set(next: S): void {
     this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 }
