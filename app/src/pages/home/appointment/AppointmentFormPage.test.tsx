@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { AlertHost, alertStack } from 'mirel-alert';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../config/PageConfig';
+import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { NavigatorHost, navigator } from '../../../navigation/navigator';
 import { type BookingDriver, bookingDriver, bookPurchases } from '../../../test/appointmentTestDriver';
 import { startAppServer, type TestServer, testPhone } from '../../../test/testServer';
+import { HomePage } from '../HomePage';
 import { AppointmentFormPage } from './AppointmentFormPage';
 import { AppointmentHistoryListPage } from './AppointmentHistoryListPage';
 import { AppointmentHttpService } from './model/AppointmentHttpService';
@@ -158,6 +160,31 @@ describe('AppointmentFormPage', () => {
     await waitFor(() => expect(toasts).toHaveBeenCalledWith('网络异常，请检查网络'));
     expect(cards()).toHaveLength(3);
     expect(statusEvents).toEqual([1]);
+  });
+});
+
+describe('the appointments tab at start', () => {
+  it.each([
+    ['nothing kept', false],
+    ['the cards kept from before', true],
+  ])('with %s, the current appointments are asked for once', async (_what, kept) => {
+    const d = await driverWith(3);
+    await session.setAppointmentListText('');
+    if (kept) {
+      await AppointmentHttpService.getAppointmentList({
+        driverPhone: d.phone,
+        statusList: '1,2',
+        page: 1,
+        pageSize: 20,
+      });
+      expect(await session.appointmentListText()).not.toBe('');
+    }
+    const fetches = vi.spyOn(AppointmentHttpService, 'getAppointmentList');
+    show(<HomePage />);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(fetches).toHaveBeenCalledTimes(1);
+    expect(statusEvents.every((v) => v === 1)).toBe(true);
   });
 });
 
