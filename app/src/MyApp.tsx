@@ -1,11 +1,11 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { AlertHost, alertStack } from 'mirel-alert';
-import type { ReplyEnvelope } from 'mirel-common-request';
 import { console as log } from 'mirel-console-log';
 import { DigitalPlatformUserCenter, LoginModel, LoginPage } from 'mirel-digital-user-center';
 import { LoadingHost, ToastHost } from 'mirel-toast';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ConfigSettings } from './config/ConfigSettings';
+import type { ReplyEnvelope } from './data/requestLayer';
 import { NavigatorHost, navigator } from './navigation/navigator';
 import { OverlayHost, overlays } from './navigation/overlays';
 import { MainHome } from './pages/MainHome';

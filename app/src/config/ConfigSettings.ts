@@ -1,11 +1,11 @@
 import { console as log } from 'mirel-console-log';
-import { DigitalPlatformRequest, type GlobalRequestConfig } from 'mirel-digital-platform-request';
 import {
   APIConfig,
   BaseConfig,
   DigitalPlatformUserCenter,
   UserCenterConfig,
 } from 'mirel-digital-user-center';
+import { configureRequestLayer, type GlobalRequestConfig } from '../data/requestLayer';
 import { EventBusManager } from '../events/EventBusManager';
 import { appVersionName } from '../platform/appInfo';
 import { getStore, StoreKeys } from '../store/store';
@@ -95,7 +95,7 @@ export const ConfigSettings = {
       errorCallback: requestFailureCallback,
       dynamicHeaders: seqHeader,
     };
-    DigitalPlatformRequest.setGlobalRequestConfig(requestConfig);
+    configureRequestLayer(requestConfig);
   },
 
   configLoadingStyle(): void {

@@ -1,5 +1,5 @@
-import { CommonRequest } from 'mirel-common-request';
 import { Loading } from 'mirel-toast';
+import { CommonRequest } from '../data/requestLayer';
 import { buildSettings } from './buildSettings';
 
 export const API = {
