@@ -51,20 +51,32 @@ export function fakeQuit(): QuitPlatform & { quits: number } {
   return fake;
 }
 
-/** Test fake: `press()` plays one press. */
-export function fakeBackButton(): BackButtonPlatform & { press(): void; handlers: number } {
+/** Handlers a fake platform event runs; `play()` runs each once. */
+function handlerSet() {
   const handlers = new Set<() => void>();
   return {
-    get handlers() {
+    get size() {
       return handlers.size;
     },
-    press() {
+    play() {
       for (const fn of [...handlers]) fn();
     },
-    onBack(handler) {
+    add(handler: () => void) {
       handlers.add(handler);
-      return { remove: () => handlers.delete(handler) };
+      return { remove: () => void handlers.delete(handler) };
     },
+  };
+}
+
+/** Test fake: `press()` plays one press. */
+export function fakeBackButton(): BackButtonPlatform & { press(): void; handlers: number } {
+  const set = handlerSet();
+  return {
+    get handlers() {
+      return set.size;
+    },
+    press: set.play,
+    onBack: set.add,
   };
 }
 
@@ -179,17 +191,12 @@ export function fakeQrScanner() {
 
 /** Test fake: `resume()` plays the app coming back to the foreground. */
 export function fakeAppLifecycle(): AppLifecyclePlatform & { resume(): void; handlers: number } {
-  const handlers = new Set<() => void>();
+  const set = handlerSet();
   return {
     get handlers() {
-      return handlers.size;
+      return set.size;
     },
-    resume() {
-      for (const fn of [...handlers]) fn();
-    },
-    onResume(handler) {
-      handlers.add(handler);
-      return { remove: () => handlers.delete(handler) };
-    },
+    resume: set.play,
+    onResume: set.add,
   };
 }
