@@ -1,0 +1,45 @@
+// A driver at the gate without network: the kept current appointments stay on screen with their gate
+// passes, and the app says the network failed instead of offering a new booking.
+import { expect, screenshot, signIn, test, uniquePhone } from './harness/index.ts';
+
+/** One current appointment as the phone keeps it under "AppointmentListKey". */
+const kept = (passCode: string) =>
+  JSON.stringify({
+    total: '1',
+    pages: '1',
+    records: [
+      {
+        id: '9001',
+        status: 1,
+        businessType: 'CLYW30000',
+        appointmentNum: 'YY20261201090',
+        passCode,
+        plateNumber: '冀B12345',
+        cargoTypeName: '废钢',
+      },
+    ],
+  });
+
+test('without network the kept gate pass stays and the network message shows', async ({
+  page,
+  consoleErrors,
+}) => {
+  // Chromium reports the aborted request itself; that line is what this test provokes.
+  consoleErrors.allow(/Failed to load resource|ERR_FAILED|ERR_INTERNET_DISCONNECTED/);
+  await page.goto('/');
+  await signIn(page, uniquePhone());
+  await expect(page.getByTestId('main-home')).toBeVisible();
+
+  await page.evaluate((text) => localStorage.setItem('AppointmentListKey', text), kept('PASS-OFFLINE-1'));
+  await page.route('**/app/appointment/getAppointmentList', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+
+  const card = page.getByTestId('appointment-card');
+  await expect(card).toHaveCount(1);
+  await expect(card.getByTestId('appointment-num')).toHaveText('YY20261201090');
+  await expect(card.getByTestId('gate-pass-image')).toBeVisible();
+  await expect(page.getByTestId('loading-toast')).toHaveText('网络异常，请检查网络');
+  await expect(page.getByTestId('appointment-management-page')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('AppointmentListKey'))).toBe(kept('PASS-OFFLINE-1'));
+  await screenshot(page, 'appointments-offline-kept-pass');
+});
