@@ -7,6 +7,7 @@ import {
   StoreKeys,
   writeUserInfo,
 } from '../store/store';
+import { UserInfoModel } from '../store/UserInfoModel';
 
 /**
  * The signed-in driver as this phone keeps it: what requests need as parameters, the profile, and the
@@ -19,8 +20,14 @@ export const session = {
   async phone(): Promise<string> {
     return (await getStore()).getString(StoreKeys.phoneNo) ?? '';
   },
-  /** The stored profile; an empty one when none is stored or it cannot be read. */
-  profile: readUserInfo,
+  /**
+   * The stored profile; an empty one when none is stored, it cannot be read, or it is another
+   * driver's (the profile outlives a sign-out, so the next driver on this phone finds it).
+   */
+  async profile(): Promise<UserInfoModel> {
+    const [stored, userId] = await Promise.all([readUserInfo(), session.userId()]);
+    return stored.id === null || stored.id === userId ? stored : new UserInfoModel();
+  },
   saveProfile: writeUserInfo,
   isSignedIn,
   /** Sign-out: the sign-in and the stored list go, the profile stays. */
