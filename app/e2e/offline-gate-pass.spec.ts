@@ -27,8 +27,11 @@ test('without network the kept gate pass stays and the network message shows', a
   // Chromium reports the aborted request itself; that line is what this test provokes.
   consoleErrors.allow(/Failed to load resource|ERR_FAILED|ERR_INTERNET_DISCONNECTED/);
   await page.goto('/');
+  // The sign-in's own check answers an empty page and clears the kept list: let it land first.
+  const firstCheck = page.waitForResponse('**/app/appointment/getAppointmentList');
   await signIn(page, uniquePhone());
-  await expect(page.getByTestId('main-home')).toBeVisible();
+  await firstCheck;
+  await expect(page.getByTestId('appointment-management-page')).toBeVisible();
 
   await page.evaluate((text) => localStorage.setItem('AppointmentListKey', text), kept('PASS-OFFLINE-1'));
   await page.route('**/app/appointment/getAppointmentList', (route) => route.abort('internetdisconnected'));
