@@ -66,7 +66,7 @@ export function AppointmentFormPage(): ReactNode {
       leftView={
         <button
           type="button"
-          className="appointment-list__register"
+          className="appointment-list__register tap-area tap-area--top"
           onClick={() => {
             log.log('添加新预约单');
             void navigator.push(<AppointmentManagementPage showBack />);
@@ -78,7 +78,7 @@ export function AppointmentFormPage(): ReactNode {
       rightView={
         <button
           type="button"
-          className="appointment-list__history"
+          className="appointment-list__history tap-area tap-area--top"
           onClick={() => void navigator.push(<AppointmentHistoryListPage />)}
         >
           历史单据
