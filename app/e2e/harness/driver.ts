@@ -62,7 +62,7 @@ export async function bookPurchase(
 ): Promise<void> {
   const api = await driverApi(page);
   const goods = await api.post<{ name: string }[]>('/app/appointment/findGoodsType', { pid: 7 });
-  const booked = await api.post('/app/appointment/purchaseAppointment', {
+  const booked = await api.post<{ id: string }>('/app/appointment/purchaseAppointment', {
     plateNumber: plate,
     driverPhone: phone,
     sourceNo,
@@ -73,6 +73,13 @@ export async function bookPurchase(
     senderName: '唐山港',
   });
   expect(booked.status, booked.message).toBe(1001);
+  return String(booked.result?.id ?? '');
+}
+
+export async function cancelBooking(page: Page, id: string): Promise<void> {
+  const api = await driverApi(page);
+  const reply = await api.post('/app/appointment/cancelAppointment', { id });
+  expect(reply.status, reply.message).toBe(1001);
 }
 
 /** What the server holds of the booking with `sourceNo`, as the dev console lists it. */

@@ -19,6 +19,7 @@ export {
   bindVehicle,
   bookingBySourceNo,
   bookPurchase,
+  cancelBooking,
   driverApi,
   type Envelope,
   registerName,
