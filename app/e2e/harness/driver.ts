@@ -53,13 +53,13 @@ export async function bindVehicle(page: Page, plate: string): Promise<void> {
   expect(reply.status, reply.message).toBe(1001);
 }
 
-/** Books a purchase delivery of the first purchase goods type. */
+/** Books a purchase delivery of the first purchase goods type; yields the booking's id. */
 export async function bookPurchase(
   page: Page,
   phone: string,
   plate: string,
   sourceNo: string,
-): Promise<void> {
+): Promise<string> {
   const api = await driverApi(page);
   const goods = await api.post<{ name: string }[]>('/app/appointment/findGoodsType', { pid: 7 });
   const booked = await api.post<{ id: string }>('/app/appointment/purchaseAppointment', {
