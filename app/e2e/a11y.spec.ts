@@ -79,14 +79,22 @@ test('the tabs, the name dialog, the scanner, the current list and the history',
   await scanner.getByRole('button', { name: '返回' }).tap();
   await expect(scanner).toHaveCount(0);
 
-  // The current list and the history, one booking in each.
+  // The current list, the history while empty, then with a cancelled booking.
   await bookPurchase(page, phone, plate, `CG${phone}`);
-  await cancelBooking(page, await bookPurchase(page, phone, plate, `CG${phone}1`));
   await page.getByRole('tab', { name: '预约' }).tap();
   await expect(page.getByTestId('appointment-card').first()).toBeVisible();
   await check(page, 'current-list', ['"预约登记"', '"历史单据"', '"取消"', '"车流"']);
-  await page.getByRole('button', { name: '历史单据' }).tap();
+  const openHistory = async (shown: string) => {
+    await page.getByRole('button', { name: '历史单据' }).tap();
+    await expect(top(page).getByTestId(shown)).toBeVisible();
+    await expect.poll(async () => (await top(page).boundingBox())?.x).toBe(0);
+  };
+  await openHistory('history-empty');
+  await check(page, 'history-empty', ['"返回"']);
+  await top(page).getByRole('button', { name: '返回' }).tap();
+  await expect(page.getByTestId('history-empty')).toHaveCount(0);
+  await cancelBooking(page, await bookPurchase(page, phone, plate, `CG${phone}1`));
+  await openHistory('appointment-history-list');
   await expect(top(page).getByTestId('appointment-card')).toHaveCount(1);
-  await expect.poll(async () => (await top(page).boundingBox())?.x).toBe(0);
   await check(page, 'history', ['"返回"']);
 });
