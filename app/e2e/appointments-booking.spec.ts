@@ -1,8 +1,19 @@
 // Booking as a new driver: a purchase from the pick-up code shown to the camera, a sales order
 // from a delivery notice picture in the album, one by hand; and a blacklisted vehicle refused.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { makeFixtures, PURCHASE_CODE, SALES_NOTICE } from './fixtures/make.mjs';
-import { expect, fakeCamera, screenshot, signIn, test, uniquePhone } from './harness/index.ts';
+import {
+  bindVehicle,
+  bookingBySourceNo,
+  expect,
+  fakeCamera,
+  registerName,
+  screenshot,
+  signIn,
+  swipeOn,
+  test,
+  uniquePhone,
+} from './harness/index.ts';
 
 const { video, album } = makeFixtures();
 // The fake camera shows the pick-up code in every frame.
@@ -11,48 +22,12 @@ test.use(fakeCamera(video));
 const PURCHASE_NO = PURCHASE_CODE.split(';')[1] ?? '';
 const BY_HAND_NO = 'CG20261219888';
 
-/** A 1 × 1 PNG: the server only checks that the licence photo is a picture. */
-const LICENCE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-async function session(page: Page) {
-  const [userId, token] = await page.evaluate(() => [
-    localStorage.getItem('userId'),
-    localStorage.getItem('token'),
-  ]);
-  if (!userId || !token) throw new Error('no stored sign-in');
-  return { userId, headers: { userId, token } };
-}
-
-async function registerName(request: APIRequestContext, page: Page, nickName: string) {
-  const { userId, headers } = await session(page);
-  const res = await request.post('/app/user/updateUserInfo', {
-    headers,
-    data: { id: userId, nickName, identityCard: '130102199001011234' },
-  });
-  expect((await res.json()).status).toBe(1001);
-}
-
-async function bindVehicle(request: APIRequestContext, page: Page, plate: string) {
-  const { userId, headers } = await session(page);
-  const res = await request.post('/app/vehicle/bindVehicle', {
-    headers,
-    multipart: {
-      vehInfo: JSON.stringify({ userId, vno: plate, plateColor: '2', axleNumber: '6' }),
-      vehicleLicense: { name: 'licence.png', mimeType: 'image/png', buffer: LICENCE_PNG },
-    },
-  });
-  expect((await res.json()).status).toBe(1001);
-}
-
 /** A new driver with a name and a vehicle, on the business choice page. */
 async function driverReady(page: Page, name: string, plate: string) {
   await page.goto('/');
   await signIn(page, uniquePhone());
-  await registerName(page.request, page, name);
-  await bindVehicle(page.request, page, plate);
+  await registerName(page, name);
+  await bindVehicle(page, plate);
   // A fresh start fetches the profile, as the My page does shortly after the main home opens.
   await page.reload();
   const management = page.getByTestId('appointment-management-page').first();
@@ -98,11 +73,48 @@ const aimAway = (page: Page) =>
     (window as unknown as { tarvoAimAway?: boolean }).tarvoAimAway = true;
   });
 
-async function chooseFirstGoodsType(page: Page, expected: string) {
+/** The wheel's scroll position holds still for 400 ms. */
+const wheelAtRest = (column: Locator) =>
+  column.evaluate(async (el) => {
+    const scroller = el.shadowRoot?.querySelector('.picker-opts');
+    const before = scroller?.scrollTop;
+    await new Promise((r) => setTimeout(r, 400));
+    return scroller !== null && scroller !== undefined && scroller.scrollTop === before;
+  });
+
+/** The text of the row drawn in the middle of the wheel. */
+const centredOption = (column: Locator) =>
+  column.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const y = box.top + box.height / 2;
+    const rows = [...el.querySelectorAll('ion-picker-column-option')];
+    const hit = rows.find((row) => {
+      const r = row.getBoundingClientRect();
+      return r.top <= y && y <= r.bottom;
+    });
+    return hit?.textContent ?? null;
+  });
+
+/**
+ * Turns the goods-type wheel with a finger by `rows` rows (60 apart) and confirms: the form must
+ * show `expected`.
+ */
+async function chooseGoodsType(page: Page, rows: number, expected: string) {
   await top(page).getByText('货物类型', { exact: true }).tap();
   const sheet = page.getByTestId('data-picker');
+  const column = sheet.getByTestId('data-picker-column');
   await expect(sheet.getByText(expected, { exact: true })).toBeVisible();
   await shot(page, 'booking-goods-sheet');
+  // A slow drag held still at the end, so the wheel settles where the finger left it.
+  await swipeOn(column, 0, -60 * rows, { steps: 20, stepMs: 20, holdMs: 200 });
+  // The wheel reports the turn once it has come to rest and then centres that row; only when
+  // it stays put does what the driver sees agree with what "确定" takes.
+  await expect(column).toHaveJSProperty('value', rows);
+  await expect.poll(() => wheelAtRest(column), { timeout: 5000 }).toBe(true);
+  await expect(column).toHaveJSProperty('value', rows);
+  await expect(column.locator('ion-picker-column-option.option-active')).toHaveText(expected);
+  expect(await centredOption(column)).toBe(expected);
+  await shot(page, 'booking-goods-sheet-turned');
   await sheet.getByRole('button', { name: '确定' }).tap();
   await expect(sheet).toHaveCount(0);
   await expect(top(page).getByText(expected, { exact: true })).toBeVisible();
@@ -158,7 +170,7 @@ test('a new driver books a purchase by camera, a sale from the album and one by 
   await scanner.getByRole('button', { name: /手动\s*登记/ }).tap();
   await expect(form).toBeVisible();
   await form.getByLabel('来源单号').fill(BY_HAND_NO);
-  await chooseFirstGoodsType(page, '废钢');
+  await chooseGoodsType(page, 2, '焦炭');
   await form.getByLabel('承运单位').fill('自有车辆');
   await form.getByLabel(/原发毛重/).fill('12.5');
   await form.getByLabel(/原发净重/).fill('8');
@@ -175,6 +187,12 @@ test('a new driver books a purchase by camera, a sale from the album and one by 
   for (const no of [PURCHASE_NO, SALES_NOTICE, BY_HAND_NO]) {
     await expect(cards.filter({ hasText: no })).toBeVisible();
   }
+  // The one booked by hand carries the third goods type: its name on the card, its code on the server.
+  await expect(cards.filter({ hasText: BY_HAND_NO }).getByText('焦炭', { exact: true })).toBeVisible();
+  expect(await bookingBySourceNo(page.request, BY_HAND_NO)).toMatchObject({
+    cargoTypeName: '焦炭',
+    cargoType: 'CG003',
+  });
   await shot(page, 'booking-cards');
 });
 

@@ -1,8 +1,17 @@
 // The current appointments as a driver sees them: cards with gate passes that scan back to their pass
 // codes, the factory traffic, a cancellation and the history.
 import { createRequire } from 'node:module';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, pullToRefresh, screenshot, signIn, test, uniquePhone } from './harness/index.ts';
+import type { Page } from '@playwright/test';
+import {
+  driverApi,
+  type Envelope,
+  expect,
+  pullToRefresh,
+  screenshot,
+  signIn,
+  test,
+  uniquePhone,
+} from './harness/index.ts';
 
 const jsqrPath = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
 
@@ -11,27 +20,6 @@ const SEED_NOTICES = ['FH20261201001', 'FH20261201002', 'FH20261201003', 'FH2026
 
 /** Smallest bytes the server accepts as a JPEG licence photo. */
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
-
-interface Envelope<T = unknown> {
-  status?: number;
-  message?: string;
-  result?: T;
-}
-
-/** The server's API with the signed-in driver's headers, read from the app's store. */
-async function driverApi(page: Page) {
-  const { userId, token } = await page.evaluate(() => ({
-    userId: localStorage.getItem('userId') ?? '',
-    token: localStorage.getItem('token') ?? '',
-  }));
-  const headers = { userId, token };
-  const request: APIRequestContext = page.request;
-  const post = async <T>(path: string, data: unknown): Promise<Envelope<T>> => {
-    const res = await request.post(path, { data, headers });
-    return (await res.json()) as Envelope<T>;
-  };
-  return { userId, headers, post, request };
-}
 
 /** A name, a vehicle and bookings (two purchase deliveries, one sales collection) through the API. */
 async function prepareDriver(page: Page, phone: string): Promise<{ plate: string }> {

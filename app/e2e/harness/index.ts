@@ -6,8 +6,24 @@ import { type APIRequestContext, test as base, expect, type Locator, type Page }
 import { beginConsoleCheck, type ConsoleErrors, consoleErrors, endConsoleCheck } from './console.ts';
 import { screensDir } from './paths.ts';
 
+export {
+  expectGloveSizedTapTargets,
+  expectNoSeriousA11yViolations,
+  FIXED_COLOUR_PAIRS,
+  measureTapTargets,
+  type TapTarget,
+} from './a11y.ts';
 export { chromiumArgs, chromiumExecutable, chromiumLaunchOptions, fakeCamera } from './browser.ts';
 export { type ConsoleErrors, consoleErrors } from './console.ts';
+export {
+  bindVehicle,
+  bookingBySourceNo,
+  bookPurchase,
+  cancelBooking,
+  driverApi,
+  type Envelope,
+  registerName,
+} from './driver.ts';
 export { type Point, pullToRefresh, type SwipeOptions, swipe, swipeOn } from './touch.ts';
 export { expect };
 

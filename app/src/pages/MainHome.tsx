@@ -158,7 +158,7 @@ function TabBar({
   onTap: (index: number) => void;
 }): ReactNode {
   return (
-    <nav className="main-home__tabbar" aria-label="tabs">
+    <div className="main-home__tabbar" role="tablist">
       {TABS.map((tab, index) => {
         const selected = index === current;
         const img = imageSource(selected ? tab.selectedIcon : tab.icon);
@@ -181,7 +181,7 @@ function TabBar({
           </button>
         );
       })}
-    </nav>
+    </div>
   );
 }
 
@@ -216,7 +216,7 @@ export function MainHome(): ReactNode {
 
   return (
     <div className="main-home" data-testid="main-home">
-      <div className="main-home__pages">
+      <main className="main-home__pages">
         {pages.map((page, index) => (
           <div
             key={TABS[index]?.label ?? index}
@@ -227,8 +227,10 @@ export function MainHome(): ReactNode {
             {page}
           </div>
         ))}
-      </div>
-      <TabBar current={current} unread={unread} onTap={tap} />
+      </main>
+      <nav aria-label="标签栏">
+        <TabBar current={current} unread={unread} onTap={tap} />
+      </nav>
     </div>
   );
 }

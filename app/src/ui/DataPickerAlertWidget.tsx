@@ -36,7 +36,7 @@ export function DataPickerAlertWidget({ options, onConfirm, close }: DataPickerA
     <div className="data-picker" data-testid="data-picker">
       <div className="data-picker__header">
         <span className="data-picker__title">{DATA_PICKER_TITLE}</span>
-        <button type="button" className="data-picker__cancel" aria-label="取消" onClick={close}>
+        <button type="button" className="data-picker__cancel tap-area" aria-label="取消" onClick={close}>
           <img {...cancel} alt="" />
         </button>
       </div>

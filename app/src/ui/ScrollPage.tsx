@@ -312,7 +312,8 @@ export function ScrollPage(props: ScrollPageProps): ReactNode {
   }
 
   return (
-    <div className="scroll-page" ref={scroller} data-testid={testId ?? 'scroll-page'}>
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll region takes focus so a keyboard can scroll a list whose rows hold nothing focusable (history cards).
+    <div className="scroll-page" ref={scroller} data-testid={testId ?? 'scroll-page'} tabIndex={0}>
       {pull > 0 ? (
         <div
           className="scroll-page__refresh"

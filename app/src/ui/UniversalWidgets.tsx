@@ -14,7 +14,12 @@ function customAppBar(title: ReactNode, leftButtonCallBack?: () => void): ReactN
   };
   return (
     <header className="custom-app-bar" data-testid="custom-app-bar">
-      <button type="button" className="custom-app-bar__back" aria-label="返回" onClick={back}>
+      <button
+        type="button"
+        className="custom-app-bar__back tap-area tap-area--top"
+        aria-label="返回"
+        onClick={back}
+      >
         {/* The icon button is 24 across; the picture inside it 9 × 15. */}
         <span
           style={{

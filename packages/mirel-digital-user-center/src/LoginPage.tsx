@@ -46,7 +46,7 @@ export function LoginPage({ model }: { model: LoginModel }): JSX.Element {
   const labelStyle = model.canRequestCode ? ui.sendCodeReadyStyle : ui.sendCodeBusyStyle;
 
   return (
-    <div className="mirel-login">
+    <main className="mirel-login">
       <div className="mirel-login__upper">
         <div className="mirel-login__logo" style={{ background: ui.logoBackground }}>
           <img src={logoUrl} alt="" style={{ width: u(45), height: u(34) }} />
@@ -155,6 +155,6 @@ export function LoginPage({ model }: { model: LoginModel }): JSX.Element {
         <span className="mirel-login__gap5" />
         <span>{loginTexts.safety}</span>
       </footer>
-    </div>
+    </main>
   );
 }

@@ -203,12 +203,10 @@ export function MyInfoPage(): ReactNode {
     { name: '退出登录', icon: 'my_info_logout_icon.png', func: loginOut },
   ];
   const entry = (i: number): MenuEntry => menu[i] as MenuEntry;
-  const headerBg = imageSource('mine_header_bg.png');
   const logo = imageSource('default_logo.png');
 
   return (
     <div className="my-info" data-testid="my-info-page">
-      <img className="my-info__header-bg" src={headerBg.src} srcSet={headerBg.srcSet} alt="" />
       <div className="my-info__scroll" data-testid="my-info-scroll">
         <h1 className="my-info__title">我的</h1>
         <div className="my-info__user">

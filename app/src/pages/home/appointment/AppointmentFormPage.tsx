@@ -76,7 +76,7 @@ export function AppointmentFormPage({ initial, fresh = false }: AppointmentFormP
       leftView={
         <button
           type="button"
-          className="appointment-list__register"
+          className="appointment-list__register tap-area tap-area--top"
           onClick={() => {
             log.log('添加新预约单');
             void navigator.push(<AppointmentManagementPage showBack />);
@@ -88,7 +88,7 @@ export function AppointmentFormPage({ initial, fresh = false }: AppointmentFormP
       rightView={
         <button
           type="button"
-          className="appointment-list__history"
+          className="appointment-list__history tap-area tap-area--top"
           onClick={() => void navigator.push(<AppointmentHistoryListPage />)}
         >
           历史单据

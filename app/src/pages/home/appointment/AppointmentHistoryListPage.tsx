@@ -74,7 +74,12 @@ export function AppointmentHistoryListPage(): ReactNode {
     <AppointmentBaseWidget
       title="历史单据"
       leftView={
-        <button type="button" className="appointment-list__back" aria-label="返回" onClick={() => close()}>
+        <button
+          type="button"
+          className="appointment-list__back tap-area tap-area--top"
+          aria-label="返回"
+          onClick={() => close()}
+        >
           <ChevronLeftIcon />
         </button>
       }

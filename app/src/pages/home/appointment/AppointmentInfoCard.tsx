@@ -166,25 +166,29 @@ function ActionRow({ info }: { info: AppointmentInfoModel }): ReactNode {
     <div className="appointment-card__actions">
       <button
         type="button"
-        className="appointment-card__action"
+        className="appointment-card__action tap-area"
         onClick={tap('异常上报', () => notYetAvailable('异常上报'))}
       >
         异常上报
       </button>
       <button
         type="button"
-        className="appointment-card__action"
+        className="appointment-card__action tap-area"
         onClick={tap('取消', () => confirmCancel(info))}
       >
         取消
       </button>
-      <button type="button" className="appointment-card__action" onClick={tap('车流', () => void traffic())}>
+      <button
+        type="button"
+        className="appointment-card__action tap-area"
+        onClick={tap('车流', () => void traffic())}
+      >
         车流
       </button>
       {hasGate ? (
         <button
           type="button"
-          className="appointment-card__action appointment-card__action--main"
+          className="appointment-card__action appointment-card__action--main tap-area"
           onClick={tap('导航', () => notYetAvailable('导航'))}
         >
           导航

@@ -202,7 +202,7 @@ export function AppointmentManagementPage({ showBack }: { showBack: boolean }): 
             {showBack && (
               <button
                 type="button"
-                className="management__back"
+                className="management__back tap-area tap-area--top"
                 aria-label="返回"
                 onClick={() => closePage()}
               >
@@ -214,7 +214,7 @@ export function AppointmentManagementPage({ showBack }: { showBack: boolean }): 
           <div className="management__bar-side management__bar-side--right">
             <button
               type="button"
-              className="management__history"
+              className="management__history tap-area tap-area--top"
               onClick={() => void navigator.push(<AppointmentHistoryListPage />)}
             >
               历史单据

@@ -96,7 +96,7 @@ export function QrCodeScanner({ extraButton }: { extraButton?: ReactNode }): Rea
       <div className="qr-scanner__bar">
         <button
           type="button"
-          className="qr-scanner__back"
+          className="qr-scanner__back tap-area tap-area--top"
           aria-label="返回"
           onClick={() => finish(undefined)}
         >

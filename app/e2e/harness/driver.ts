@@ -1,0 +1,93 @@
+// A driver made ready through the server's API: a name, a vehicle, bookings. The app's own flows
+// for these are tested elsewhere; here they only set the scene.
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+
+export interface Envelope<T = unknown> {
+  status?: number;
+  message?: string;
+  result?: T;
+}
+
+/** A 1 × 1 PNG: the server only checks that the licence photo is a picture. */
+const LICENCE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The server's API with the signed-in driver's headers, read from the app's store. */
+export async function driverApi(page: Page) {
+  const [userId, token] = await page.evaluate(() => [
+    localStorage.getItem('userId'),
+    localStorage.getItem('token'),
+  ]);
+  if (!userId || !token) throw new Error('no stored sign-in');
+  const headers = { userId, token };
+  const request: APIRequestContext = page.request;
+  const post = async <T>(path: string, data: unknown): Promise<Envelope<T>> => {
+    const res = await request.post(path, { data, headers });
+    return (await res.json()) as Envelope<T>;
+  };
+  return { userId, headers, post, request };
+}
+
+export async function registerName(page: Page, nickName: string): Promise<void> {
+  const api = await driverApi(page);
+  const reply = await api.post('/app/user/updateUserInfo', {
+    id: api.userId,
+    nickName,
+    identityCard: '130102199001011234',
+  });
+  expect(reply.status, reply.message).toBe(1001);
+}
+
+export async function bindVehicle(page: Page, plate: string): Promise<void> {
+  const api = await driverApi(page);
+  const res = await api.request.post('/app/vehicle/bindVehicle', {
+    headers: api.headers,
+    multipart: {
+      vehInfo: JSON.stringify({ userId: api.userId, vno: plate, plateColor: '2', axleNumber: '6' }),
+      vehicleLicense: { name: 'licence.png', mimeType: 'image/png', buffer: LICENCE_PNG },
+    },
+  });
+  const reply = (await res.json()) as Envelope;
+  expect(reply.status, reply.message).toBe(1001);
+}
+
+/** Books a purchase delivery of the first purchase goods type; yields the booking's id. */
+export async function bookPurchase(
+  page: Page,
+  phone: string,
+  plate: string,
+  sourceNo: string,
+): Promise<string> {
+  const api = await driverApi(page);
+  const goods = await api.post<{ name: string }[]>('/app/appointment/findGoodsType', { pid: 7 });
+  const booked = await api.post<{ id: string }>('/app/appointment/purchaseAppointment', {
+    plateNumber: plate,
+    driverPhone: phone,
+    sourceNo,
+    cargoTypeName: goods.result?.[0]?.name,
+    grossWeigh: '30',
+    netWeight: '28.5',
+    carrier: '顺达物流',
+    senderName: '唐山港',
+  });
+  expect(booked.status, booked.message).toBe(1001);
+  return String(booked.result?.id ?? '');
+}
+
+export async function cancelBooking(page: Page, id: string): Promise<void> {
+  const api = await driverApi(page);
+  const reply = await api.post('/app/appointment/cancelAppointment', { id });
+  expect(reply.status, reply.message).toBe(1001);
+}
+
+/** What the server holds of the booking with `sourceNo`, as the dev console lists it. */
+export async function bookingBySourceNo(
+  request: APIRequestContext,
+  sourceNo: string,
+): Promise<Record<string, unknown> | undefined> {
+  const res = await request.get('/dev/api/appointments');
+  const reply = (await res.json()) as Envelope<Record<string, unknown>[]>;
+  return reply.result?.find((record) => record.sourceNo === sourceNo);
+}
