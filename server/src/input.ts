@@ -21,7 +21,16 @@ export interface TextRule {
   max: number;
   pattern?: RegExp;
   patternMessage?: string;
+  /** Tabs and line breaks are accepted inside the text (free texts typed in a text area). */
+  multiline?: boolean;
 }
+
+/**
+ * Characters no typed text holds: C0 and C1 controls, DEL, lone surrogates (not storable as UTF-8)
+ * and the bidirectional embeddings, overrides and isolates that make a text show as another.
+ */
+const UNTYPABLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|\p{Cs}/u;
+const LINE_BREAKS = /[\t\n\r]/;
 
 /** A trimmed text field. Numbers are not texts: a wrong type is refused, not guessed at. */
 export function text(body: Fields, key: string, label: string, rule: TextRule): string {
@@ -32,7 +41,9 @@ export function text(body: Fields, key: string, label: string, rule: TextRule): 
     return '';
   }
   if (typeof value !== 'string') throw new ApiError(`${label}格式错误`);
+  if (UNTYPABLE.test(value)) throw new ApiError(`${label}格式错误`);
   const trimmed = value.trim();
+  if (!rule.multiline && LINE_BREAKS.test(trimmed)) throw new ApiError(`${label}格式错误`);
   if (trimmed === '') {
     if (required) throw new ApiError(`${label}不能为空`);
     return '';
