@@ -3,7 +3,7 @@ import autocannon from 'autocannon';
 const n = process.argv[2] ?? '120';
 const path = process.argv[3] ?? '/app/appointment/getAppointmentList';
 const conns = Number(process.argv[4] ?? 50);
-const child = spawn(process.execPath, [...(process.env.PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof7'] : []), '--import', 'tsx', 'bench/lib/apiServer.ts'], { env: { ...process.env, BENCH_APPOINTMENTS: n }, stdio: ['ignore', 'pipe', 'inherit'] });
+const child = spawn(process.execPath, ['--import', 'tsx', 'bench/lib/apiServer.ts'], { env: { ...process.env, BENCH_APPOINTMENTS: n }, stdio: ['ignore', 'pipe', 'inherit'] });
 const line = await new Promise((r) => child.stdout.once('data', (d) => r(String(d))));
 const [port, token] = line.trim().split(' ');
 const r = await autocannon({ url: `http://127.0.0.1:${port}${path}`, method: 'POST', connections: conns, duration: 5, headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ statusList: '1,2,3,4', page: 1, pageSize: 20 }) });

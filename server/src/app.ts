@@ -1,13 +1,18 @@
 import { randomInt } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { STATUS_CODES } from 'node:http';
-import type { Duplex } from 'node:stream';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import { createAuth } from './auth.ts';
 import type { AppContext, ServerEvents } from './context.ts';
 import { migrate } from './db/migrations.ts';
@@ -187,7 +192,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const app = Fastify({
     logger: loggerOptions(opts),
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     clientErrorHandler,
     bodyLimit: JSON_BODY_LIMIT,
     // Slow or stuck clients are cut off instead of holding a socket and a descriptor.

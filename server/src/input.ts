@@ -26,11 +26,29 @@ export interface TextRule {
 }
 
 /**
- * Characters no typed text holds: C0 and C1 controls, DEL, lone surrogates (not storable as UTF-8)
- * and the bidirectional embeddings, overrides and isolates that make a text show as another.
+ * Whether the text holds what no typed text does: C0 and C1 controls and DEL (tabs and line breaks
+ * only where `multiline`), lone surrogates (not storable as UTF-8), and the bidirectional
+ * embeddings, overrides and isolates that make a text show as another.
  */
-const UNTYPABLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|\p{Cs}/u;
-const LINE_BREAKS = /[\t\n\r]/;
+function untypable(value: string, multiline: boolean): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c < 0x20) {
+      if (!(multiline && (c === 0x09 || c === 0x0a || c === 0x0d))) return true;
+    } else if (c >= 0x7f && c <= 0x9f) {
+      return true;
+    } else if ((c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) {
+      return true;
+    } else if (c >= 0xd800 && c <= 0xdbff) {
+      const next = value.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return true;
+      i++;
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      return true;
+    }
+  }
+  return false;
+}
 
 /** A trimmed text field. Numbers are not texts: a wrong type is refused, not guessed at. */
 export function text(body: Fields, key: string, label: string, rule: TextRule): string {
@@ -41,9 +59,9 @@ export function text(body: Fields, key: string, label: string, rule: TextRule): 
     return '';
   }
   if (typeof value !== 'string') throw new ApiError(`${label}格式错误`);
-  if (UNTYPABLE.test(value)) throw new ApiError(`${label}格式错误`);
   const trimmed = value.trim();
-  if (!rule.multiline && LINE_BREAKS.test(trimmed)) throw new ApiError(`${label}格式错误`);
+  // Judged after trimming, so that a stray line break at either end of a one-line field is harmless.
+  if (untypable(trimmed, rule.multiline ?? false)) throw new ApiError(`${label}格式错误`);
   if (trimmed === '') {
     if (required) throw new ApiError(`${label}不能为空`);
     return '';

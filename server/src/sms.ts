@@ -63,9 +63,9 @@ export function createSmsCodes(
     .prepare('SELECT COUNT(*) FROM sms_events WHERE phone_no = ? AND kind = ? AND at >= ?')
     .pluck();
   const countOfAddress = db
-    .prepare("SELECT COUNT(*) FROM sms_events WHERE address = ? AND kind = 'sent' AND at >= ?")
+    .prepare("SELECT COUNT(*) FROM sms_events WHERE address = ? AND kind = 'sent' AND at > ?")
     .pluck();
-  const countAll = db.prepare("SELECT COUNT(*) FROM sms_events WHERE kind = 'sent' AND at >= ?").pluck();
+  const countAll = db.prepare("SELECT COUNT(*) FROM sms_events WHERE kind = 'sent' AND at > ?").pluck();
   const wrongToday = (phone: string, at: number) =>
     (countOfPhone.get(phone, 'wrong', startOfDay(at)) as number) >= limits.smsWrongPerPhoneDay;
 

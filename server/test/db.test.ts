@@ -42,7 +42,14 @@ describe('database file', () => {
     for (const table of ['goods_types', 'gates', 'places', 'routes', 'settings']) {
       expect(count(table), table).toBeGreaterThan(0);
     }
-    for (const table of ['drivers', 'vehicles', 'appointments', 'blacklist', 'erp_notices', 'esale_notices']) {
+    for (const table of [
+      'drivers',
+      'vehicles',
+      'appointments',
+      'blacklist',
+      'erp_notices',
+      'esale_notices',
+    ]) {
       expect(count(table), table).toBe(0);
     }
     await app.close();
