@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app.ts';
+import { DEFAULT_LIMITS, limitsFromEnv } from '../src/settings.ts';
 import { SMS_RESEND_MS } from '../src/sms.ts';
 import { testClock } from './helpers.ts';
 
@@ -114,5 +115,28 @@ describe('SMS abuse limits', () => {
     const second = await start(clock, opts);
     clock.advance(SMS_RESEND_MS);
     expect((await second.send('13900000003')).message).toBe('今日验证码发送次数已达上限，请明天再试');
+  });
+});
+
+describe('limits from the environment', () => {
+  it.each([
+    [{}, DEFAULT_LIMITS],
+    [
+      { TARVO_SMS_PER_MINUTE: '5', TARVO_DEV_REMOTE: '1' },
+      { ...DEFAULT_LIMITS, smsSentPerMinute: 5, devRemote: true },
+    ],
+    [{ TARVO_REQUEST_TIMEOUT_MS: ' 900 ' }, { ...DEFAULT_LIMITS, requestTimeoutMs: 900 }],
+  ])('reads %o', (env, expected) => {
+    expect(limitsFromEnv(env)).toEqual(expected);
+  });
+
+  it.each([
+    { TARVO_SMS_PER_MINUTE: '0' },
+    { TARVO_SMS_PER_MINUTE: '-3' },
+    { TARVO_IDLE_TIMEOUT_MS: '2.5' },
+    { TARVO_VEHICLES_PER_DRIVER: 'ten' },
+    { TARVO_DEV_REMOTE: 'yes' },
+  ])('refuses %o', (env) => {
+    expect(() => limitsFromEnv(env)).toThrow(/TARVO_/);
   });
 });
