@@ -4,7 +4,8 @@ import { mkdir, open, readdir, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { ApiError, Status } from './envelope.ts';
+import { ApiError, refuse, Status } from './envelope.ts';
+import { startOfDay } from './time.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -146,4 +147,28 @@ export async function sweepUploads(uploadsDir: string, db: Database): Promise<nu
 export async function removeUpload(uploadsDir: string, name: string | null): Promise<void> {
   // basename: a stored name is never a path, whatever the row says.
   if (name) await rm(join(uploadsDir, basename(name)), { force: true });
+}
+
+/** Each driver's daily upload volume; removing a stored photo does not give its bytes back. */
+export interface UploadVolume {
+  /** Refuses when `bytes` more would pass the day's volume of the driver. */
+  check(driverId: number, bytes: number): void;
+  /** Counts stored bytes; call it in the transaction that writes the photo's row. */
+  record(driverId: number, bytes: number): void;
+}
+
+export function createUploadVolume(db: Database, now: () => number, bytesPerDay: number): UploadVolume {
+  const since = db
+    .prepare('SELECT COALESCE(SUM(bytes), 0) FROM upload_events WHERE driver_id = ? AND at >= ?')
+    .pluck();
+  const insert = db.prepare('INSERT INTO upload_events (driver_id, bytes, at) VALUES (?, ?, ?)');
+  return {
+    check(driverId, bytes) {
+      const today = since.get(driverId, startOfDay(now())) as number;
+      if (today + bytes > bytesPerDay) refuse('今日上传量已达上限，请明天再试');
+    },
+    record(driverId, bytes) {
+      insert.run(driverId, bytes, now());
+    },
+  };
 }

@@ -3,8 +3,14 @@ import { assertSelf } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok, refuse, Status } from '../envelope.ts';
 import { type Fields, fields, integer, recordId, text } from '../input.ts';
-import { startOfDay } from '../time.ts';
-import { imageKind, readMultipart, removeUpload, type StagedImage, stageImage } from '../uploads.ts';
+import {
+  createUploadVolume,
+  imageKind,
+  readMultipart,
+  removeUpload,
+  type StagedImage,
+  stageImage,
+} from '../uploads.ts';
 import type { VehicleRow } from '../vehicles.ts';
 
 const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领';
@@ -45,20 +51,16 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
     setDefault: db.prepare('UPDATE vehicles SET is_default = 1 WHERE id = ?'),
     remove: db.prepare('DELETE FROM vehicles WHERE id = ?'),
     oldest: db.prepare('SELECT id FROM vehicles WHERE driver_id = ? ORDER BY created_at, id LIMIT 1'),
-    uploadedSince: db
-      .prepare('SELECT COALESCE(SUM(bytes), 0) FROM upload_events WHERE driver_id = ? AND at >= ?')
-      .pluck(),
-    recordUpload: db.prepare('INSERT INTO upload_events (driver_id, bytes, at) VALUES (?, ?, ?)'),
   };
-  const { vehiclesPerDriver, uploadBytesPerDriverDay } = ctx.limits;
+  const { vehiclesPerDriver } = ctx.limits;
+  const volume = createUploadVolume(db, ctx.now, ctx.limits.uploadBytesPerDriverDay);
 
   /** Refuses before anything is written when the driver is at a quota. */
   const checkQuotas = (driverId: number, bytes: number) => {
     if ((statements.countOf.get(driverId) as { n: number }).n >= vehiclesPerDriver) {
       refuse(`最多只能绑定${vehiclesPerDriver}辆车，请先解绑不用的车辆`);
     }
-    const today = statements.uploadedSince.get(driverId, startOfDay(ctx.now())) as number;
-    if (today + bytes > uploadBytesPerDriverDay) refuse('今日上传量已达上限，请明天再试');
+    volume.check(driverId, bytes);
   };
 
   const ownVehicle = (driverId: number, id: number): VehicleRow => {
@@ -84,7 +86,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
         photo.name,
         at,
       ) as VehicleRow;
-      statements.recordUpload.run(driverId, bytes, at);
+      volume.record(driverId, bytes);
       photo.commit();
       return row;
     },
