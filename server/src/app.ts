@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyRequest,
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
@@ -134,6 +135,10 @@ function frameworkRefusal(error: FastifyError): { http: number; message: string 
 
 const isDevPath = (url: string) => /^\/dev(\/|$|\?)/.test(url);
 
+/** Judged by the route that answers too: the router decodes "/%64ev" to "/dev", the raw URL does not. */
+const isDevRequest = (request: FastifyRequest) =>
+  isDevPath(request.url) || isDevPath(request.routeOptions.url ?? '');
+
 /** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6. */
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -217,9 +222,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     reply.header('x-content-type-options', 'nosniff');
     reply.header(
       'content-security-policy',
-      request.url === '/dev' || request.url.startsWith('/dev?')
-        ? DEV_CONSOLE_POLICY
-        : CONTENT_SECURITY_POLICY,
+      request.routeOptions.url === '/dev' ? DEV_CONSOLE_POLICY : CONTENT_SECURITY_POLICY,
     );
   });
   if (opts.logger) {
@@ -235,7 +238,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     app.addHook('onRequest', async (request, reply) => {
       const origin = request.headers.origin;
       // The dev surfaces hand out every current code: no other web page may read them.
-      if (!origin || isDevPath(request.url)) return;
+      if (!origin || isDevRequest(request)) return;
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
       reply.header('access-control-allow-headers', CORS_HEADERS);
@@ -274,7 +277,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (dev) {
     if (!limits.devRemote) {
       app.addHook('onRequest', async (request, reply) => {
-        if (isDevPath(request.url) && !isLoopback(request.socket.remoteAddress)) {
+        if (isDevRequest(request) && !isLoopback(request.socket.remoteAddress)) {
           return reply.code(404).send(refusal('接口不存在', Status.NOT_FOUND));
         }
       });

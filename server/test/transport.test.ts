@@ -218,6 +218,7 @@ describe('dev surfaces', () => {
     { path: '/dev/api/sms', address: remote, devRemote: false, open: false },
     { path: '/dev/api/sms/latest?phoneNo=13800000001', address: remote, devRemote: false, open: false },
     { path: '/dev/api/appointments', address: remote, devRemote: false, open: false },
+    { path: '/%64ev/api/sms', address: remote, devRemote: false, open: false },
     { path: '/dev/api/sms', address: remote, devRemote: true, open: true },
   ])(
     '$path from $address (opened: $devRemote) answers: $open',

@@ -76,7 +76,6 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
       // Checked again here: two binds at once both passed the check before the photo was written.
       checkQuotas(driverId, bytes);
       const first = (statements.countOf.get(driverId) as { n: number }).n === 0;
-      const at = ctx.now();
       const row = statements.insert.get(
         driverId,
         plate,
@@ -84,7 +83,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
         axle,
         first ? 1 : 0,
         photo.name,
-        at,
+        ctx.now(),
       ) as VehicleRow;
       volume.record(driverId, bytes);
       photo.commit();
