@@ -46,6 +46,18 @@ function startServer(root, appointments) {
   });
 }
 
+/** A short run first, so that a measured run does not pay for compilation. */
+function warmUp(server, endpoint, connections) {
+  return autocannon({
+    url: server.url + endpoint.path,
+    method: 'POST',
+    connections,
+    duration: 1,
+    headers: { token: server.token, 'content-type': 'application/json' },
+    body: JSON.stringify(endpoint.body),
+  });
+}
+
 async function load(server, endpoint, connections) {
   const result = await autocannon({
     url: server.url + endpoint.path,
@@ -61,47 +73,47 @@ async function load(server, endpoint, connections) {
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
-/** Median requests/s and p99 latency per endpoint and connection count, for one database. */
-async function measure(root, appointments, runs) {
-  const server = await startServer(root, appointments);
+const median2 = (samples) => ({
+  rps: median(samples.map((s) => s.rps)),
+  p99: median(samples.map((s) => s.p99)),
+  detail: samples,
+});
+
+/**
+ * Median requests/s and p99 latency per endpoint and connection count, for both databases. Their
+ * runs alternate, so that a change in what else the machine does falls on both sides alike.
+ */
+async function measure(root, runs) {
+  const loadedServer = await startServer(root, 120);
+  const emptyServer = await startServer(root, 0);
   try {
     const figures = new Map();
     for (const endpoint of ENDPOINTS) {
       for (const connections of CONNECTIONS) {
-        // A short warm-up so that the first run does not pay for compilation.
-        await autocannon({
-          url: server.url + endpoint.path,
-          method: 'POST',
-          connections,
-          duration: 1,
-          headers: { token: server.token, 'content-type': 'application/json' },
-          body: JSON.stringify(endpoint.body),
-        });
-        const samples = [];
-        for (let i = 0; i < runs; i++) samples.push(await load(server, endpoint, connections));
-        figures.set(`${endpoint.label}@${connections}`, {
-          rps: median(samples.map((s) => s.rps)),
-          p99: median(samples.map((s) => s.p99)),
-          detail: samples,
-        });
+        const loaded = [];
+        const empty = [];
+        for (const server of [loadedServer, emptyServer]) await warmUp(server, endpoint, connections);
+        for (let i = 0; i < runs; i++) {
+          loaded.push(await load(loadedServer, endpoint, connections));
+          empty.push(await load(emptyServer, endpoint, connections));
+        }
+        figures.set(`${endpoint.label}@${connections}`, { loaded: median2(loaded), empty: median2(empty) });
       }
     }
     return figures;
   } finally {
-    await server.stop();
+    await Promise.all([loadedServer.stop(), emptyServer.stop()]);
   }
 }
 
 export async function run(ctx) {
   const runs = Math.min(ctx.runs, 3);
-  const loaded = await measure(ctx.root, 120, runs);
-  const empty = await measure(ctx.root, 0, runs);
+  const figures = await measure(ctx.root, runs);
   const rows = [];
   for (const endpoint of ENDPOINTS) {
     for (const connections of CONNECTIONS) {
       const key = `${endpoint.label}@${connections}`;
-      const a = loaded.get(key);
-      const b = empty.get(key);
+      const { loaded: a, empty: b } = figures.get(key);
       const what =
         endpoint.label === 'getAppointmentList'
           ? `${endpoint.label} (120 appointments, page of 20)`
