@@ -63,7 +63,7 @@ describe('stored photos', () => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('leaves no staged file behind, bound or refused', async () => {
+  it('stores a bound photo under a name of its own, with nothing staged left over', async () => {
     const api = await startApi();
     const driver = await api.signIn('13800000002');
     const bind = (vno: string) => {
@@ -73,7 +73,9 @@ describe('stored photos', () => {
       return api.send('POST', '/app/vehicle/bindVehicle', { body: form, headers: driver.headers });
     };
     expect((await bind('冀C12345')).status).toBe(1001);
-    const [name] = readdirSync(api.server.app.tarvo.uploadsDir);
+    const names = readdirSync(api.server.app.tarvo.uploadsDir);
+    expect(names).toHaveLength(1);
+    const [name] = names;
     expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(
       api.server.db
