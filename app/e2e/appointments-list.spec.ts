@@ -1,5 +1,6 @@
 // The current appointments as a driver sees them: cards with gate passes that scan back to their pass
 // codes, the factory traffic, a cancellation and the history.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import {
@@ -140,7 +141,8 @@ test('a driver sees the current appointments, scans a gate pass, checks the traf
   await screenshot(page, 'appointments-list-cards');
 
   // Every gate pass scans back to its pass code.
-  await page.addScriptTag({ path: jsqrPath });
+  // Evaluated rather than added as a script tag: the server's content security policy allows no inline script.
+  await page.evaluate(readFileSync(jsqrPath, 'utf8'));
   for (const [i, record] of records.entries()) {
     await expect(cards.nth(i).getByTestId('appointment-num')).toHaveText(record.appointmentNum);
     expect(await decodeGatePass(page, i)).toBe(record.passCode);

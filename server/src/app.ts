@@ -1,16 +1,24 @@
 import { randomInt } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import { createAuth } from './auth.ts';
 import type { AppContext, ServerEvents } from './context.ts';
 import { migrate } from './db/migrations.ts';
 import { openDatabase } from './db/open.ts';
-import { seedDemoData } from './db/seed.ts';
+import { seedDemoData, seedReferenceData } from './db/seed.ts';
 import { registerDevConsole } from './dev/console.ts';
 import { ApiError, refusal, Status } from './envelope.ts';
 import { type FaultHook, installFaults, registerFaultControl } from './faults.ts';
@@ -21,7 +29,8 @@ import { registerQueueRoutes } from './routes/queue.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { registerVehicleRoutes } from './routes/vehicle.ts';
 import { registerVersionRoutes } from './routes/version.ts';
-import { MULTIPART_LIMITS } from './uploads.ts';
+import { DEFAULT_LIMITS, type Limits } from './settings.ts';
+import { MULTIPART_LIMITS, sweepUploads } from './uploads.ts';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' (the default). */
@@ -42,11 +51,38 @@ export interface ServerOptions {
   faults?: FaultHook;
   /** Answer CORS for any origin (test harness, dev mode). */
   cors?: boolean;
+  /** Abuse, timeout and quota limits; the defaults where not given. */
+  limits?: Partial<Limits>;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
 const CORS_HEADERS = 'userId, token, seq, appVersion, deviceInfo, content-type';
+
+/**
+ * The app is a built SPA served from here: its own scripts only, inline styles (Ionic sets them),
+ * data:/blob: pictures and workers, the camera through getUserMedia (no source needed), no framing.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "worker-src 'self' blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The dev console is one page with its script inline. */
+const DEV_CONSOLE_POLICY = CONTENT_SECURITY_POLICY.replace(
+  "script-src 'self'",
+  "script-src 'self' 'unsafe-inline'",
+);
 
 /** Body fields whose values never reach the log. */
 const SECRET_PATHS = [
@@ -64,6 +100,7 @@ function loggerOptions(opts: ServerOptions): FastifyServerOptions['logger'] {
     level: 'info',
     redact: { paths: SECRET_PATHS, censor: '[redacted]' },
     // Only method and path: headers carry the token, and bodies are never logged.
+    // Requests are logged once, when answered (see the onResponse hook), not twice.
     serializers: {
       req: (req: { method?: string; url?: string; ip?: string }) => ({
         method: req.method,
@@ -96,6 +133,38 @@ function frameworkRefusal(error: FastifyError): { http: number; message: string 
   }
 }
 
+const isDevPath = (url: string) => /^\/dev(\/|$|\?)/.test(url);
+
+/** Judged by the route that answers too: the router decodes "/%64ev" to "/dev", the raw URL does not. */
+const isDevRequest = (request: FastifyRequest) =>
+  isDevPath(request.url) || isDevPath(request.routeOptions.url ?? '');
+
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4.startsWith('127.') || address === '::1';
+}
+
+/** Answers what Node's HTTP parser refused (bad request line, headers too large, too slow) with the envelope. */
+function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [http, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, '请求超时，请重试']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, '请求头过大']
+        : [400, '请求无效'];
+  const body = JSON.stringify(refusal(message, Status.BAD_REQUEST));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${http} ${STATUS_CODES[http]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const random = opts.random;
@@ -103,15 +172,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const ownDataDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvo-'));
 
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const db = openDatabase(opts.dbPath ?? ':memory:');
   const { from } = migrate(db, now);
-  if (from === 0) seedDemoData(db, now());
+  if (from === 0) {
+    seedReferenceData(db);
+    // Production starts without demo drivers, appointments or blacklist entries.
+    if (dev) seedDemoData(db, now());
+  }
 
   const ctx: AppContext = {
     db,
     now,
     smsCode: () => String(random ? Math.floor(random() * 1_000_000) : randomInt(1_000_000)).padStart(6, '0'),
     dev,
+    limits,
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
     auth: createAuth(db, now),
@@ -120,17 +195,50 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     events: new EventEmitter<ServerEvents>(),
   };
 
-  const app = Fastify({ logger: loggerOptions(opts), bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: loggerOptions(opts),
+    logController: new LogController({ disableRequestLogging: true }),
+    clientErrorHandler,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Slow or stuck clients are cut off instead of holding a socket and a descriptor.
+    connectionTimeout: limits.idleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      requestTimeout: limits.requestTimeoutMs,
+      // How often Node looks for requests past their time; its default of 30 s would double the wait.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, limits.headersTimeoutMs / 2)),
+    },
+  });
+  await sweepUploads(ctx.uploadsDir, db);
   app.decorate('tarvo', ctx);
   app.addHook('onClose', async () => {
     db.close();
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header(
+      'content-security-policy',
+      request.routeOptions.url === '/dev' ? DEV_CONSOLE_POLICY : CONTENT_SECURITY_POLICY,
+    );
+  });
+  if (opts.logger) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'request completed',
+      );
+    });
+  }
+
   if (opts.cors ?? dev) {
     app.addHook('onRequest', async (request, reply) => {
       const origin = request.headers.origin;
-      if (!origin) return;
+      // The dev surfaces hand out every current code: no other web page may read them.
+      if (!origin || isDevRequest(request)) return;
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
       reply.header('access-control-allow-headers', CORS_HEADERS);
@@ -166,7 +274,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerNavigateRoutes(app, ctx);
   registerQueueRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
-  if (dev) registerDevConsole(app, ctx);
+  if (dev) {
+    if (!limits.devRemote) {
+      app.addHook('onRequest', async (request, reply) => {
+        if (isDevRequest(request) && !isLoopback(request.socket.remoteAddress)) {
+          return reply.code(404).send(refusal('接口不存在', Status.NOT_FOUND));
+        }
+      });
+    }
+    registerDevConsole(app, ctx);
+  }
   if (opts.faults) registerFaultControl(app, opts.faults);
 
   const staticDir = opts.staticDir;

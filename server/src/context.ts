@@ -1,6 +1,7 @@
 import type { EventEmitter } from 'node:events';
 import type { Database } from 'better-sqlite3';
 import type { Auth } from './auth.ts';
+import type { Limits } from './settings.ts';
 
 /** Everything a route module needs, built once per server. */
 export interface AppContext {
@@ -9,6 +10,7 @@ export interface AppContext {
   /** A fresh six-digit SMS code. */
   smsCode: () => string;
   dev: boolean;
+  limits: Limits;
   dataDir: string;
   uploadsDir: string;
   auth: Auth;

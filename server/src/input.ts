@@ -21,6 +21,33 @@ export interface TextRule {
   max: number;
   pattern?: RegExp;
   patternMessage?: string;
+  /** Tabs and line breaks are accepted inside the text (free texts typed in a text area). */
+  multiline?: boolean;
+}
+
+/**
+ * Whether the text holds what no typed text does: C0 and C1 controls and DEL (tabs and line breaks
+ * only where `multiline`), lone surrogates (not storable as UTF-8), and the bidirectional
+ * embeddings, overrides and isolates that make a text show as another.
+ */
+function untypable(value: string, multiline: boolean): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c < 0x20) {
+      if (!(multiline && (c === 0x09 || c === 0x0a || c === 0x0d))) return true;
+    } else if (c >= 0x7f && c <= 0x9f) {
+      return true;
+    } else if ((c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) {
+      return true;
+    } else if (c >= 0xd800 && c <= 0xdbff) {
+      const next = value.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return true;
+      i++;
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      return true;
+    }
+  }
+  return false;
 }
 
 /** A trimmed text field. Numbers are not texts: a wrong type is refused, not guessed at. */
@@ -33,6 +60,8 @@ export function text(body: Fields, key: string, label: string, rule: TextRule): 
   }
   if (typeof value !== 'string') throw new ApiError(`${label}格式错误`);
   const trimmed = value.trim();
+  // Judged after trimming, so that a stray line break at either end of a one-line field is harmless.
+  if (untypable(trimmed, rule.multiline ?? false)) throw new ApiError(`${label}格式错误`);
   if (trimmed === '') {
     if (required) throw new ApiError(`${label}不能为空`);
     return '';

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { type Limits, limitsFromEnv } from './settings.ts';
 
 const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
@@ -16,7 +17,16 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+let limits: Limits;
+try {
+  limits = limitsFromEnv(process.env);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
 const app = await buildServer({
+  limits,
   dbPath: join(dataDir, 'tarvo.db'),
   dataDir,
   dev,
@@ -25,7 +35,7 @@ const app = await buildServer({
 });
 
 try {
-  await app.listen({ port, host });
+  await app.listen({ port, host, backlog: limits.listenBacklog });
 } catch (error) {
   app.log.error(error);
   process.exit(1);

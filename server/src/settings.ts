@@ -24,3 +24,83 @@ export function createSettings(db: Database): Settings {
     factoryName: () => get(SettingKey.factoryName) ?? '',
   };
 }
+
+/** Limits of the server against abuse, slow clients and load; each can be set from the environment. */
+export interface Limits {
+  /** Wrong SMS codes a phone may enter per day (China time) before sign-in waits for the next day. */
+  smsWrongPerPhoneDay: number;
+  /** Codes sent to one phone per day (China time). */
+  smsSentPerPhoneDay: number;
+  /** Codes asked for from one client address per rolling hour. */
+  smsSentPerAddressHour: number;
+  /** Codes sent by the whole server per rolling minute. */
+  smsSentPerMinute: number;
+  /** A connection that sends nothing for this long is closed. */
+  idleTimeoutMs: number;
+  /** The request line and headers must have arrived within this. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must have arrived within this. */
+  requestTimeoutMs: number;
+  /** A kept-alive connection without a next request is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Pending connections the kernel queues before accepting them. */
+  listenBacklog: number;
+  /** Vehicles one driver may have bound. */
+  vehiclesPerDriver: number;
+  /** Bytes of photos one driver may upload per day (China time). */
+  uploadBytesPerDriverDay: number;
+  /** Answer the dev console and dev API from other addresses than the loopback one. */
+  devRemote: boolean;
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  smsWrongPerPhoneDay: 10,
+  smsSentPerPhoneDay: 10,
+  smsSentPerAddressHour: 20,
+  smsSentPerMinute: 60,
+  idleTimeoutMs: 20_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 25_000,
+  keepAliveTimeoutMs: 5_000,
+  listenBacklog: 2048,
+  vehiclesPerDriver: 10,
+  uploadBytesPerDriverDay: 100 * 1024 * 1024,
+  devRemote: false,
+};
+
+/** Environment variable of each limit. */
+export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
+  smsWrongPerPhoneDay: 'TARVO_SMS_WRONG_PER_PHONE_DAY',
+  smsSentPerPhoneDay: 'TARVO_SMS_PER_PHONE_DAY',
+  smsSentPerAddressHour: 'TARVO_SMS_PER_ADDRESS_HOUR',
+  smsSentPerMinute: 'TARVO_SMS_PER_MINUTE',
+  idleTimeoutMs: 'TARVO_IDLE_TIMEOUT_MS',
+  headersTimeoutMs: 'TARVO_HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'TARVO_REQUEST_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'TARVO_KEEP_ALIVE_TIMEOUT_MS',
+  listenBacklog: 'TARVO_LISTEN_BACKLOG',
+  vehiclesPerDriver: 'TARVO_VEHICLES_PER_DRIVER',
+  uploadBytesPerDriverDay: 'TARVO_UPLOAD_BYTES_PER_DRIVER_DAY',
+  devRemote: 'TARVO_DEV_REMOTE',
+};
+
+/** Limits from environment variables; an unset one keeps its default, a malformed one is an error. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
+  const limits: Limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(LIMIT_ENV) as (keyof Limits)[]) {
+    const name = LIMIT_ENV[key];
+    const raw = env[name]?.trim();
+    if (raw === undefined || raw === '') continue;
+    if (key === 'devRemote') {
+      if (raw !== '0' && raw !== '1') throw new Error(`${name} must be 0 or 1, got "${raw}"`);
+      limits.devRemote = raw === '1';
+      continue;
+    }
+    const n = Number(raw);
+    if (!/^\d+$/.test(raw) || !Number.isSafeInteger(n) || n <= 0) {
+      throw new Error(`${name} must be a positive integer, got "${raw}"`);
+    }
+    limits[key] = n;
+  }
+  return limits;
+}

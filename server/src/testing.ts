@@ -16,7 +16,7 @@ export interface TestServer {
   db: Database;
 }
 
-/** The reference server for tests: in-memory database, dev mode, CORS, a fault hook, a free port. */
+/** The reference server for tests: in-memory database, dev mode, CORS, a fault hook, a free port, no per-address SMS limits. */
 export async function startTestServer(
   opts: Omit<ServerOptions, 'faults' | 'dbPath'> = {},
 ): Promise<TestServer> {
@@ -26,6 +26,9 @@ export async function startTestServer(
     cors: true,
     logger: false,
     ...opts,
+    // Every test client signs in from the loopback address, many times a minute; the per-phone
+    // limits stay as in production.
+    limits: { smsSentPerAddressHour: 1_000_000, smsSentPerMinute: 1_000_000, ...opts.limits },
     dbPath: ':memory:',
     faults,
   });

@@ -19,20 +19,40 @@ describe('database file', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tarvo-db-'));
     dirs.push(dir);
     const dbPath = join(dir, 'tarvo.db');
-    const first = await buildServer({ dbPath, dataDir: dir });
+    const first = await buildServer({ dbPath, dataDir: dir, dev: true });
     const db = first.tarvo.db;
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(currentVersion(db)).toBe(MIGRATIONS.at(-1)?.version);
     db.prepare("UPDATE drivers SET nick_name = '改过的名字' WHERE phone_no = '13800000001'").run();
     await first.close();
 
-    const second = await buildServer({ dbPath, dataDir: dir });
+    const second = await buildServer({ dbPath, dataDir: dir, dev: true });
     const drivers = second.tarvo.db.prepare('SELECT phone_no, nick_name FROM drivers ORDER BY id').all();
     expect(drivers).toHaveLength(DEMO_PHONES.length);
     expect(drivers[0]).toEqual({ phone_no: '13800000001', nick_name: '改过的名字' });
     await second.close();
     // A data folder the caller gave is the caller's: it stays.
     expect(existsSync(dbPath)).toBe(true);
+  });
+
+  it('seeds reference data only outside dev mode', async () => {
+    const app = await buildServer({});
+    const count = (table: string) =>
+      app.tarvo.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+    for (const table of ['goods_types', 'gates', 'places', 'routes', 'settings']) {
+      expect(count(table), table).toBeGreaterThan(0);
+    }
+    for (const table of [
+      'drivers',
+      'vehicles',
+      'appointments',
+      'blacklist',
+      'erp_notices',
+      'esale_notices',
+    ]) {
+      expect(count(table), table).toBe(0);
+    }
+    await app.close();
   });
 
   it('applies later migrations in order and refuses a database newer than the server', () => {

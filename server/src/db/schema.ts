@@ -190,3 +190,27 @@ CREATE TABLE app_versions (
   created_at INTEGER NOT NULL
 );
 `;
+
+export const SCHEMA_V2 = `
+-- Sign-in abuse limits: every code sent and every wrong code entered, with the asking address.
+-- Kept a day, then pruned.
+CREATE TABLE sms_events (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('sent', 'wrong')),
+  phone_no TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX sms_events_by_phone ON sms_events(phone_no, kind, at);
+CREATE INDEX sms_events_by_address ON sms_events(address, kind, at);
+CREATE INDEX sms_events_by_time ON sms_events(kind, at);
+
+-- Bytes of photos each driver stored, for the daily upload volume; removing a photo does not refund it.
+CREATE TABLE upload_events (
+  id INTEGER PRIMARY KEY,
+  driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+  bytes INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX upload_events_by_driver ON upload_events(driver_id, at);
+`;

@@ -145,8 +145,8 @@ function routePoints(from: readonly [number, number], to: readonly [number, numb
 
 const DAY_MS = 86_400_000;
 
-/** Fills a fresh database with the demo data. */
-export function seedDemoData(db: Database, now: number): void {
+/** Fills a fresh database with what every works needs: settings, goods types, gates, places and routes. */
+export function seedReferenceData(db: Database): void {
   db.transaction(() => {
     const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
     setting.run(SettingKey.factoryName, FACTORY.name);
@@ -173,7 +173,12 @@ export function seedDemoData(db: Database, now: number): void {
           route.run(gateName, placeName, business, routePoints([gLng, gLat], [pLng, pLat]));
       }
     }
+  })();
+}
 
+/** Demo notices, drivers, vehicles, appointments and the blacklist: dev mode only. */
+export function seedDemoData(db: Database, now: number): void {
+  db.transaction(() => {
     const erp = db.prepare(
       'INSERT INTO erp_notices (source_no, cargo_name, dealer, recipient_name, unload_goods_addr) VALUES (?, ?, ?, ?, ?)',
     );

@@ -5,6 +5,7 @@ import {
   AppointmentStatus,
   BusinessType,
   GoodsPid,
+  RECORD_JSON_SQL,
   tonnesToKilograms,
   toRecord,
   WEIGHT_PATTERN,
@@ -59,10 +60,15 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     count: db.prepare(
       'SELECT COUNT(*) AS n FROM appointments WHERE driver_id = ? AND status IN (SELECT value FROM json_each(?))',
     ),
-    page: db.prepare(
-      `SELECT * FROM appointments WHERE driver_id = ? AND status IN (SELECT value FROM json_each(?))
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ),
+    // The busiest read: the page is picked on the index alone and SQLite writes its records as JSON,
+    // which saves building and serialising a row object of every column per record.
+    page: db
+      .prepare(
+        `SELECT json_group_array(${RECORD_JSON_SQL} ORDER BY created_at DESC, id DESC) FROM appointments
+         WHERE id IN (SELECT id FROM appointments WHERE driver_id = ? AND status IN (SELECT value FROM json_each(?))
+           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)`,
+      )
+      .pluck(),
     byId: db.prepare('SELECT * FROM appointments WHERE id = ?'),
     cancel: db.prepare('UPDATE appointments SET status = 4, cancel_time = ? WHERE id = ? AND status = 1'),
     currentOfSource: db.prepare(
@@ -133,8 +139,8 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     return kilograms;
   };
 
-  const optionalText = (body: Fields, key: string, label: string, max = 50) =>
-    text(body, key, label, { required: false, max });
+  const optionalText = (body: Fields, key: string, label: string, max = 50, multiline = false) =>
+    text(body, key, label, { required: false, max, multiline });
 
   const book = db.transaction((values: Record<string, unknown>): AppointmentRow => {
     if (statements.currentOfSource.get(values.sourceNo)) refuse('该来源单号已有进行中的预约，请勿重复预约');
@@ -165,7 +171,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     const carrier = optionalText(body, 'carrier', '承运单位');
     const supplier = optionalText(body, 'supplier', '供应商') || carrier;
     const dealer = optionalText(body, 'dealer', '经销商');
-    const remark = optionalText(body, 'remark', '备注', 200);
+    const remark = optionalText(body, 'remark', '备注', 200, true);
 
     const vehicle = vehicles.boundPlate(driver.id, plateNumber);
     if (!vehicle) refuse('该车辆未绑定到当前账号，请先绑定车辆');
@@ -222,7 +228,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     return ok(toRecord(row), '预约成功');
   };
 
-  app.post('/app/appointment/getAppointmentList', async (request) => {
+  app.post('/app/appointment/getAppointmentList', async (request, reply) => {
     const driver = auth.driver(request);
     const body = fields(request.body);
     const phone = text(body, 'driverPhone', '司机电话', { required: false, max: 11 });
@@ -237,17 +243,11 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     const page = integer(body, 'page', '页码', { min: 1, max: 1_000_000, fallback: 1 });
     const pageSize = integer(body, 'pageSize', '每页条数', { min: 1, max: 100, fallback: 20 });
     const total = (statements.count.get(driver.id, statuses) as { n: number }).n;
-    const rows = statements.page.all(
-      driver.id,
-      statuses,
-      pageSize,
-      (page - 1) * pageSize,
-    ) as AppointmentRow[];
-    return ok({
-      total: String(total),
-      pages: String(Math.ceil(total / pageSize)),
-      records: rows.map(toRecord),
-    });
+    const records = statements.page.get(driver.id, statuses, pageSize, (page - 1) * pageSize) as string;
+    const result = `{"total":"${total}","pages":"${Math.ceil(total / pageSize)}","records":${records}}`;
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"status":${Status.OK},"message":${JSON.stringify(ok(null).message)},"result":${result}}`);
   });
 
   app.post('/app/appointment/cancelAppointment', async (request) => {

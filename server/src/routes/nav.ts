@@ -30,7 +30,7 @@ export interface Profile {
 
 export function registerNavRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, auth } = ctx;
-  const sms = createSmsCodes(db, ctx.now, ctx.smsCode);
+  const sms = createSmsCodes(db, ctx.now, ctx.smsCode, ctx.limits);
   const vehicles = createVehicleLookup(db);
   const driverByPhone = db.prepare('SELECT * FROM drivers WHERE phone_no = ?');
   const createDriver = db.prepare(
@@ -72,7 +72,7 @@ export function registerNavRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/app/nav/sendSms', async (request) => {
     const body = fields(request.body);
     const phone = text(body, 'phoneNo', '手机号', PHONE_RULE);
-    const code = sms.send(phone);
+    const code = sms.send(phone, request.ip);
     if (ctx.dev) {
       ctx.devSms.set(phone, { code, sentAt: ctx.now() });
       request.log.info(`[dev-sms] ${phone} ${code}`);
@@ -85,7 +85,7 @@ export function registerNavRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = fields(request.body);
     const phone = text(body, 'phoneNo', '手机号', PHONE_RULE);
     const code = text(body, 'smsCode', '验证码', { max: 6 });
-    sms.verify(phone, code);
+    sms.verify(phone, code, request.ip);
     const { driver, token } = signIn(phone);
     return ok(
       {

@@ -3,7 +3,14 @@ import { assertSelf } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok, refuse, Status } from '../envelope.ts';
 import { type Fields, fields, integer, recordId, text } from '../input.ts';
-import { imageKind, readMultipart, removeUpload, saveImage } from '../uploads.ts';
+import {
+  createUploadVolume,
+  imageKind,
+  readMultipart,
+  removeUpload,
+  type StagedImage,
+  stageImage,
+} from '../uploads.ts';
 import type { VehicleRow } from '../vehicles.ts';
 
 const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领';
@@ -45,6 +52,16 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
     remove: db.prepare('DELETE FROM vehicles WHERE id = ?'),
     oldest: db.prepare('SELECT id FROM vehicles WHERE driver_id = ? ORDER BY created_at, id LIMIT 1'),
   };
+  const { vehiclesPerDriver } = ctx.limits;
+  const volume = createUploadVolume(db, ctx.now, ctx.limits.uploadBytesPerDriverDay);
+
+  /** Refuses before anything is written when the driver is at a quota. */
+  const checkQuotas = (driverId: number, bytes: number) => {
+    if ((statements.countOf.get(driverId) as { n: number }).n >= vehiclesPerDriver) {
+      refuse(`最多只能绑定${vehiclesPerDriver}辆车，请先解绑不用的车辆`);
+    }
+    volume.check(driverId, bytes);
+  };
 
   const ownVehicle = (driverId: number, id: number): VehicleRow => {
     const row = statements.byId.get(id) as VehicleRow | undefined;
@@ -53,19 +70,24 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
   };
 
   const insertVehicle = db.transaction(
-    (driverId: number, plate: string, color: string, axle: string, file: string): VehicleRow => {
+    (driverId: number, plate: string, color: string, axle: string, photo: StagedImage, bytes: number) => {
       if (statements.bound.get(driverId, plate))
         throw new ApiError('车辆已绑定', Status.VEHICLE_ALREADY_BOUND);
+      // Checked again here: two binds at once both passed the check before the photo was written.
+      checkQuotas(driverId, bytes);
       const first = (statements.countOf.get(driverId) as { n: number }).n === 0;
-      return statements.insert.get(
+      const row = statements.insert.get(
         driverId,
         plate,
         color,
         axle,
         first ? 1 : 0,
-        file,
+        photo.name,
         ctx.now(),
       ) as VehicleRow;
+      volume.record(driverId, bytes);
+      photo.commit();
+      return row;
     },
   );
 
@@ -101,15 +123,16 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
     const kind = imageKind(photo);
     if (!kind) refuse('行驶证照片必须是JPG或PNG图片');
     if (statements.bound.get(driver.id, plate)) refuse('车辆已绑定', Status.VEHICLE_ALREADY_BOUND);
-    const file = await saveImage(ctx.uploadsDir, photo, kind);
+    checkQuotas(driver.id, photo.length);
+    const file = await stageImage(ctx.uploadsDir, photo, kind);
     try {
-      const row = insertVehicle(driver.id, plate, color, axle, file);
+      const row = insertVehicle(driver.id, plate, color, axle, file, photo.length);
       return ok(
         { id: String(row.id), plateNumber: row.plate_number, isDefault: row.is_default },
         '车辆绑定成功',
       );
     } catch (error) {
-      await removeUpload(ctx.uploadsDir, file);
+      await file.discard();
       throw error;
     }
   });
