@@ -63,7 +63,8 @@ export const dateCollectFun: ControllerCollectFun = (map, item) => {
 export const multiSelectCollectFun: ControllerCollectFun = (map, item) => {
   const name = item.fieldNames?.[0];
   if (name === undefined || item.selectedValue === undefined) return;
-  map[name] = (item.selectedList ?? []).map((o) => o.value);
+  const chosen = new Set(item.selectedList);
+  map[name] = (item.options ?? []).filter((o) => chosen.has(o)).map((o) => o.value);
 };
 
 export const collectFunMap: Record<FormInputType, ControllerCollectFun> = {
