@@ -13,9 +13,16 @@ const provinces = () => [
 ];
 const dates = () => [opt('2024', 2024, [opt('3', 3, [opt('4', 4), opt('5', 5)])])];
 
+/** What a case needs of a controller, whatever its options' value type. */
+interface Row {
+  text: string;
+  initIndex: readonly number[] | undefined;
+  collectFormData(map: FormDataMap): void;
+}
+
 interface Case {
   name: string;
-  make: () => ExtendTextController;
+  make: () => Row;
   initIndex?: number[];
   text: string;
   collected: FormDataMap;
