@@ -152,7 +152,7 @@ describe('the card', () => {
     await userEvent.click(screen.getByTestId('image-upload-photo'));
     expect(await screen.findByTestId('image-preview')).toBeInTheDocument();
     expect(screen.queryByTestId('image-source-sheet')).toBeNull();
-    await userEvent.click(screen.getByLabelText('关闭预览'));
+    await userEvent.click(await screen.findByLabelText('关闭预览'));
     expect(screen.queryByTestId('image-preview')).toBeNull();
   });
 

@@ -4,8 +4,9 @@ import type { ReactNode } from 'react';
 import placeholderDefault from '../assets/mine_veh_auth_placeholder.svg';
 import type { KitContext } from './context';
 import type { ImageUploadController } from './ImageUploadController';
-import { imageOnClick, pickImage, useObjectUrl } from './imageUpload';
+import { imageOnClick, pickImage } from './imageUpload';
 import { RETAKE, UPLOAD_NOTE, UPLOAD_TITLE } from './texts';
+import { useObjectUrl } from './useObjectUrl';
 
 export interface ImageUploadItemProps {
   controller: ImageUploadController;

@@ -1,6 +1,5 @@
 import { console as mlog } from 'mirel-console-log';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { lazy, type ReactNode, Suspense } from 'react';
 import type { KitContext } from './context';
 import type { ImageUploadController } from './ImageUploadController';
 import { ImageCompressor } from './imageCompressor';
@@ -8,6 +7,9 @@ import type { ImageSource } from './imagePicker/definitions';
 import { webImagePicker } from './imagePicker/web';
 import { openKitLayer } from './layers';
 import { ALBUM, CANCEL, TAKE_PHOTO } from './texts';
+
+// The zoom library comes with the first preview, not with the form.
+const ImagePreview = lazy(() => import('./ImagePreview'));
 
 /** Pictures of this many bytes or more are compressed before they are held. */
 export const IMAGE_SIZE_LIMIT = 1048576;
@@ -82,53 +84,6 @@ export async function pickImage(
   controller.imageFile = file;
 }
 
-/** An object URL for a file while the caller shows it. */
-export function useObjectUrl(file: Blob | undefined): string | undefined {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (!file) {
-      setUrl(undefined);
-      return;
-    }
-    const made = URL.createObjectURL(file);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
-  return url;
-}
-
-function ImagePreview({ file, url, close }: { file?: File; url?: string; close: () => void }): ReactNode {
-  const fileUrl = useObjectUrl(file);
-  const src = file ? fileUrl : url;
-  // A tap closes; a drag or pinch that ends on the picture does not.
-  const down = useRef<{ x: number; y: number } | undefined>(undefined);
-  return (
-    <div className="form-kit-preview" data-testid="image-preview">
-      <TransformWrapper minScale={1} maxScale={5} centerOnInit doubleClick={{ mode: 'toggle' }}>
-        <TransformComponent wrapperClass="form-kit-preview__zoom" contentClass="form-kit-preview__content">
-          {src ? (
-            <button
-              type="button"
-              className="form-kit-preview__close"
-              aria-label="关闭预览"
-              onPointerDown={(e) => {
-                down.current = { x: e.clientX, y: e.clientY };
-              }}
-              onClick={(e) => {
-                const start = down.current;
-                if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > 10) return;
-                close();
-              }}
-            >
-              <img className="form-kit-preview__img" src={src} alt="预览" />
-            </button>
-          ) : null}
-        </TransformComponent>
-      </TransformWrapper>
-    </div>
-  );
-}
-
 /** Opens the photo full screen, zoomable; a tap on it closes the page. */
 export async function previewImage(
   context: KitContext | undefined,
@@ -140,11 +95,13 @@ export async function previewImage(
   const open = context?.openLayer ?? openKitLayer;
   await open<void>(
     (close) => (
-      <ImagePreview
-        {...(file ? { file } : {})}
-        {...(url !== undefined ? { url } : {})}
-        close={() => close()}
-      />
+      <Suspense fallback={<div className="form-kit-preview" />}>
+        <ImagePreview
+          {...(file ? { file } : {})}
+          {...(url !== undefined ? { url } : {})}
+          close={() => close()}
+        />
+      </Suspense>
     ),
     'page',
   );
