@@ -100,6 +100,31 @@ test('a swipe down turns back; closing the sheet keeps the earlier choice', asyn
   await expect(page.getByRole('textbox', { name: '车牌颜色' })).toHaveValue('黄色');
 });
 
+test('the area picker goes level by level; the multi picker ticks rows', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: '装货地' }).tap();
+  const area = page.getByTestId('area-data-picker');
+  await area.getByRole('button', { name: '河南' }).tap();
+  await expect(area.getByRole('tab', { name: '请选择' })).toBeVisible();
+  await area.getByRole('button', { name: '洛阳' }).tap();
+  await expect(area.getByRole('tab', { name: '洛阳' })).toHaveAttribute('aria-selected', 'true');
+  await page.screenshot({ path: 'test-results/screens/area-sheet.png' });
+  await area.getByRole('button', { name: '确定' }).tap();
+  await expect(area).toBeHidden();
+  await expect(page.getByRole('textbox', { name: '装货地' })).toHaveValue('河南/洛阳');
+  expect(await collected(page)).toMatchObject({ areaProvince: 4, areaCity: 402 });
+
+  await page.getByRole('textbox', { name: '货物' }).tap();
+  const multi = page.getByTestId('multi-data-picker');
+  await multi.getByRole('button', { name: '焦炭' }).tap();
+  await multi.getByRole('button', { name: '废钢' }).tap();
+  await expect(multi.getByRole('button', { pressed: true })).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/screens/multi-sheet.png' });
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByRole('textbox', { name: '货物' })).toHaveValue('废钢/焦炭');
+  expect(await collected(page)).toMatchObject({ goods: ['废钢', '焦炭'] });
+});
+
 /**
  * Page side: a photo-like 4000×3000 JPEG whose EXIF says "rotate 90° clockwise", with a red mark at
  * its top left; kept in the page as window.photo, its size returned.
