@@ -7,6 +7,35 @@ async function collected(page: Page): Promise<Record<string, unknown>> {
   return JSON.parse((await page.getByTestId('collected').textContent()) ?? '{}');
 }
 
+/** Two fingers from `from` px apart to `to` px apart, horizontally about `centre`. */
+async function pinch(page: Page, centre: { x: number; y: number }, from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (gap: number) => [
+    { x: Math.round(centre.x - gap / 2), y: centre.y, id: 1 },
+    { x: Math.round(centre.x + gap / 2), y: centre.y, id: 2 },
+  ];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+    for (let i = 1; i <= 12; i++) {
+      await page.waitForTimeout(16);
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: points(from + ((to - from) * i) / 12),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+/** The scale the zoom view applies to its content. */
+function zoomOf(preview: Locator): Promise<number> {
+  return preview
+    .locator('.form-kit-preview__content')
+    .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+}
+
 /** The picker sheet once it has risen: a finger aims at rows that stand still. */
 async function risenSheet(page: Page): Promise<Locator> {
   const sheet = page.getByTestId('bottom-data-picker');
@@ -255,6 +284,10 @@ test('the photo card: album pick, compressed bytes, preview and 重新上传, up
   await expect(preview).toBeVisible();
   await expect(preview.locator('img')).toHaveJSProperty('complete', true);
   await page.screenshot({ path: 'test-results/screens/photo-preview.png' });
+  // Two fingers spread apart zoom in, and do not close the preview.
+  await pinch(page, { x: 187, y: 333 }, 40, 140);
+  await expect.poll(() => zoomOf(preview)).toBeGreaterThan(1.5);
+  await expect(preview).toBeVisible();
   await preview.getByRole('button', { name: '关闭预览' }).tap();
   await expect(preview).toBeHidden();
 
