@@ -129,6 +129,23 @@ async function vitest() {
   record('vitest', json.numPassedTests ?? 0, failed, code !== 0 ? `exit ${code}` : '');
 }
 
+/** One Playwright run of `config`, counted under `stage`. */
+async function playwrightRun(stage, title, config) {
+  if (interrupted) return;
+  banner(title);
+  const out = path.join(tmp, `${stage}.json`);
+  const code = await exec(bin('playwright'), ['test', '-c', config, '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_FILE: out,
+  });
+  const json = readJson(out);
+  if (!json?.stats) return record(stage, 0, 1, `no results, exit ${code}`);
+  const { expected = 0, unexpected = 0, flaky = 0 } = json.stats;
+  // Top-level errors: global setup, a file that does not load.
+  let failed = unexpected + (json.errors?.length ?? 0);
+  if (code !== 0 && failed === 0) failed = 1;
+  record(stage, expected + flaky, failed, flaky ? `${flaky} flaky` : '');
+}
+
 async function playwright() {
   if (interrupted) return;
   banner('build the app');
@@ -136,21 +153,7 @@ async function playwright() {
   if (built !== 0 || !existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
     return record('e2e', 0, 1, 'app build failed');
   }
-  if (interrupted) return;
-  banner('browser tests');
-  const out = path.join(tmp, 'playwright.json');
-  const code = await exec(
-    bin('playwright'),
-    ['test', '-c', 'app/playwright.config.ts', '--reporter=list,json'],
-    { PLAYWRIGHT_JSON_OUTPUT_FILE: out },
-  );
-  const json = readJson(out);
-  if (!json?.stats) return record('e2e', 0, 1, `no results, exit ${code}`);
-  const { expected = 0, unexpected = 0, flaky = 0 } = json.stats;
-  // Top-level errors: global setup, a file that does not load.
-  let failed = unexpected + (json.errors?.length ?? 0);
-  if (code !== 0 && failed === 0) failed = 1;
-  record('e2e', expected + flaky, failed, flaky ? `${flaky} flaky` : '');
+  await playwrightRun('e2e', 'browser tests', 'app/playwright.config.ts');
 }
 
 try {
@@ -158,6 +161,12 @@ try {
   await check('typecheck', 'npm', ['run', 'typecheck']);
   await vitest();
   await playwright();
+  // The form kit's own browser tests build their fixture page in their global setup.
+  await playwrightRun(
+    'kit e2e',
+    'form kit browser tests',
+    'packages/form-field-input-image/e2e/playwright.config.ts',
+  );
 } catch (error) {
   console.error('test: the runner itself failed:', error);
   totals.failed += 1;

@@ -31,6 +31,14 @@ describe('lenient conversions', () => {
     [null, undefined],
     [undefined, undefined],
     ['1.2.3', undefined],
+    ['   ', undefined],
+    ['NaN', undefined],
+    ['Infinity', undefined],
+    ['-Infinity.0', undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    ['1e400.5', undefined],
+    ['99999999999999999999', undefined],
   ])('anyToInt(%j) = %j', (value, expected) => {
     expect(tools.anyToInt(value)).toBe(expected);
   });
@@ -45,6 +53,15 @@ describe('lenient conversions', () => {
     [null, undefined],
     [undefined, undefined],
     [{ a: 1 }, undefined],
+    ['', undefined],
+    [' \t ', undefined],
+    ['NaN', undefined],
+    [Number.NaN, undefined],
+    ['Infinity', undefined],
+    ['-Infinity', undefined],
+    [Number.NEGATIVE_INFINITY, undefined],
+    ['1e400', undefined],
+    ['0', 0],
   ])('anyToDouble(%j) = %j', (value, expected) => {
     expect(tools.anyToDouble(value)).toBe(expected);
   });

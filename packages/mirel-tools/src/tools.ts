@@ -15,11 +15,12 @@ function textForm(value: unknown): string {
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
 
+/** A finite decimal, or absent: blank text, "NaN" and infinities never read as a number (nor as 0). */
 function readDecimal(text: string): number | undefined {
   const t = text.trim();
-  if (t === 'Infinity' || t === '-Infinity' || t === 'NaN') return Number(t);
   if (!DECIMAL.test(t)) return undefined;
-  return Number(t);
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
 }
 
 function replaceAllRuns(format: string, key: string, value: string): string {
@@ -70,9 +71,12 @@ export const tools = {
   /** Integer texts read as integers; texts with a "." read as decimals cut toward zero; absent on failure. */
   anyToInt(value: unknown): number | undefined {
     const text = textForm(value).trim();
-    if (!text.includes('.')) return INTEGER.test(text) ? Number.parseInt(text, 10) : undefined;
+    if (!text.includes('.')) {
+      if (!INTEGER.test(text)) return undefined;
+      const n = Number.parseInt(text, 10);
+      return Number.isSafeInteger(n) ? n : undefined;
+    }
     const n = readDecimal(text);
-    if (n === undefined || !Number.isFinite(n)) return undefined;
-    return Math.trunc(n);
+    return n === undefined ? undefined : Math.trunc(n);
   },
 };

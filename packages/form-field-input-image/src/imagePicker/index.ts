@@ -1,0 +1,2 @@
+export type { ImagePickerContract, ImageSource, PickImageOptions } from './definitions';
+export { WebImagePicker, webImagePicker } from './web';
