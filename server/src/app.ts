@@ -12,12 +12,16 @@ import { migrate } from './db/migrations.ts';
 import { openDatabase } from './db/open.ts';
 import { seedDemoData } from './db/seed.ts';
 import { registerDevConsole } from './dev/console.ts';
+import { registerMessageConsole } from './dev/messageConsole.ts';
 import { ApiError, refusal, Status } from './envelope.ts';
 import { type FaultHook, installFaults, registerFaultControl } from './faults.ts';
 import { registerAppointmentRoutes } from './routes/appointment.ts';
+import { registerMessageRoutes } from './routes/message.ts';
 import { registerNavRoutes } from './routes/nav.ts';
 import { registerNavigateRoutes } from './routes/navigate.ts';
+import { registerQuestionRoutes } from './routes/question.ts';
 import { registerQueueRoutes } from './routes/queue.ts';
+import { registerTransRoutes } from './routes/trans.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { registerVehicleRoutes } from './routes/vehicle.ts';
 import { registerVersionRoutes } from './routes/version.ts';
@@ -166,7 +170,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerNavigateRoutes(app, ctx);
   registerQueueRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
+  registerMessageRoutes(app, ctx);
+  registerTransRoutes(app, ctx);
+  registerQuestionRoutes(app, ctx);
   if (dev) registerDevConsole(app, ctx);
+  if (dev) registerMessageConsole(app, ctx);
   if (opts.faults) registerFaultControl(app, opts.faults);
 
   const staticDir = opts.staticDir;
