@@ -21,29 +21,43 @@ interface FaqRow {
 export const MAX_ANSWERS = 10;
 /** Keywords offered in the greeting. */
 export const MAX_LISTED = 20;
+/** Longest keyword (the schema holds them to it), so a question holds at most this long a one. */
+const MAX_KEYWORD = 20;
 /** Words of a question looked at; the rest are ignored. */
 const MAX_TERMS = 10;
 /** Candidates each search step hands to the ranking. */
-const CANDIDATES = 100;
-/** The trigram index finds substrings of three characters and more; shorter ones are scanned for. */
+const CANDIDATES = 50;
+/** Where a gram of faq_grams was found. */
+const GramField = { keyword: 0, content: 1 } as const;
+/** The trigram index finds substrings of three characters and more; shorter ones are in faq_grams. */
 const TRIGRAM = 3;
 
 // Spaces and the punctuation drivers type between words, Chinese and Latin.
 const SEPARATORS = /[\s,.;:!?'"()[\]{}<>，。；：！？、“”‘’（）【】《》…—]+/u;
 
+/** Lower case as SQLite's lower() makes it (ASCII only), so both sides fold alike. */
+const fold = (s: string) => s.replace(/[A-Z]+/g, (c) => c.toLowerCase());
 const length = (s: string) => [...s].length;
 
-/** The words of a question, lower-cased, each once, in the order typed. */
+/** The words of a question, folded, each once, in the order typed. */
 export function questionTerms(question: string): string[] {
-  const terms = question.toLowerCase().split(SEPARATORS).filter(Boolean);
+  const terms = fold(question).split(SEPARATORS).filter(Boolean);
   return [...new Set(terms)].slice(0, MAX_TERMS);
+}
+
+/** Every piece of the question that could be a whole keyword. */
+function keywordSized(question: string): string[] {
+  const chars = [...question];
+  const pieces = new Set<string>();
+  for (let i = 0; i < chars.length; i++) {
+    for (let j = i + 1; j <= Math.min(chars.length, i + MAX_KEYWORD); j++)
+      pieces.add(chars.slice(i, j).join(''));
+  }
+  return [...pieces];
 }
 
 /** An FTS5 string for each term, so that no character of the question acts as query syntax. */
 const ftsQuery = (terms: readonly string[]) => terms.map((t) => `"${t.replaceAll('"', '""')}"`).join(' OR ');
-
-/** A LIKE pattern finding the term anywhere; %, _ and the escape itself stand for themselves. */
-const likeAnywhere = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
  * How well an entry answers: the whole question as its keyword first, then a keyword the question
@@ -51,8 +65,8 @@ const likeAnywhere = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c
  * in the answer.
  */
 function score(row: FaqRow, question: string, terms: readonly string[]): number {
-  const keyword = row.keyword.toLowerCase();
-  const content = row.content.toLowerCase();
+  const keyword = fold(row.keyword);
+  const content = fold(row.content);
   let s = 0;
   if (keyword === question) s += 10_000;
   else if (question.includes(keyword)) s += 1_000 + 10 * length(keyword);
@@ -71,17 +85,17 @@ export interface KnowledgeBase {
 
 export function createKnowledgeBase(db: Database): KnowledgeBase {
   const listed = db.prepare(`SELECT keyword FROM faq WHERE listed = 1 ORDER BY sort, id LIMIT ${MAX_LISTED}`);
-  // Keywords that occur in the question, e.g. "预约" in "怎么预约进厂".
+  // Keywords that occur in the question, e.g. "预约" in "怎么预约进厂", by the keyword index.
   const containedKeywords = db.prepare(
-    `SELECT id FROM faq WHERE instr(@question, lower(keyword)) > 0 LIMIT ${CANDIDATES}`,
+    `SELECT id FROM faq WHERE lower(keyword) IN (SELECT value FROM json_each(?)) LIMIT ${CANDIDATES}`,
   );
+  // Candidates in index order, each search capped: the ranking below puts them in order, so no
+  // search has to weigh every entry that holds a common word. Keyword hits are taken before answer hits.
   const trigramSearch = db.prepare(
-    `SELECT rowid AS id FROM faq_fts WHERE faq_fts MATCH @query
-     ORDER BY bm25(faq_fts, 5.0, 1.0) LIMIT ${CANDIDATES}`,
+    `SELECT rowid AS id FROM faq_fts WHERE faq_fts MATCH ? LIMIT ${CANDIDATES}`,
   );
-  const shortSearch = db.prepare(
-    `SELECT id FROM faq WHERE keyword LIKE @pattern ESCAPE '\\' OR content LIKE @pattern ESCAPE '\\'
-     ORDER BY keyword LIKE @pattern ESCAPE '\\' DESC, sort, id LIMIT ${CANDIDATES}`,
+  const gramSearch = db.prepare(
+    `SELECT id FROM faq_grams WHERE gram = ? AND field = ? ORDER BY id LIMIT ${CANDIDATES}`,
   );
   const byIds = db.prepare(
     'SELECT id, keyword, content, pictures, sort FROM faq WHERE id IN (SELECT value FROM json_each(?))',
@@ -90,18 +104,22 @@ export function createKnowledgeBase(db: Database): KnowledgeBase {
   return {
     keywords: () => (listed.all() as { keyword: string }[]).map((r) => r.keyword),
     match(typed) {
-      const question = typed.trim().toLowerCase();
-      const terms = questionTerms(question);
+      const question = fold(typed.trim());
       if (question === '') return [];
+      const terms = questionTerms(question);
       const ids = new Set<number>();
       const add = (rows: unknown[]) => {
         for (const r of rows as { id: number }[]) ids.add(r.id);
       };
-      add(containedKeywords.all({ question }));
+      add(containedKeywords.all(JSON.stringify(keywordSized(question))));
       const long = terms.filter((t) => length(t) >= TRIGRAM);
-      if (long.length) add(trigramSearch.all({ query: ftsQuery(long) }));
+      if (long.length) {
+        add(trigramSearch.all(`keyword : (${ftsQuery(long)})`));
+        add(trigramSearch.all(`content : (${ftsQuery(long)})`));
+      }
       for (const term of terms.filter((t) => length(t) < TRIGRAM)) {
-        add(shortSearch.all({ pattern: likeAnywhere(term) }));
+        add(gramSearch.all(term, GramField.keyword));
+        add(gramSearch.all(term, GramField.content));
       }
       if (ids.size === 0) return [];
       const rows = byIds.all(JSON.stringify([...ids])) as FaqRow[];

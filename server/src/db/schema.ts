@@ -294,24 +294,54 @@ CREATE INDEX exception_reports_by_time ON exception_reports(created_at);
 -- pictures: JSON array of file names under the knowledge base's picture folder.
 CREATE TABLE faq (
   id INTEGER PRIMARY KEY,
-  keyword TEXT NOT NULL CHECK (keyword <> ''),
+  keyword TEXT NOT NULL CHECK (length(keyword) BETWEEN 1 AND 20),
   content TEXT NOT NULL,
   pictures TEXT NOT NULL DEFAULT '[]',
   listed INTEGER NOT NULL DEFAULT 0,
   sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX faq_listed ON faq(listed, sort);
+CREATE INDEX faq_keyword ON faq(lower(keyword));
 
 -- Trigram tokens: Chinese text has no spaces, so words are found as substrings.
 CREATE VIRTUAL TABLE faq_fts USING fts5(keyword, content, content='faq', content_rowid='id', tokenize='trigram');
+-- Trigrams cannot find words of one or two characters: these are looked up here.
+-- field 0: the keyword, 1: the answer.
+CREATE TABLE faq_grams (
+  gram TEXT NOT NULL,
+  field INTEGER NOT NULL,
+  id INTEGER NOT NULL,
+  PRIMARY KEY (gram, field, id)
+) WITHOUT ROWID;
 CREATE TRIGGER faq_added AFTER INSERT ON faq BEGIN
   INSERT INTO faq_fts (rowid, keyword, content) VALUES (NEW.id, NEW.keyword, NEW.content);
+  INSERT OR IGNORE INTO faq_grams (gram, field, id)
+  WITH RECURSIVE
+    texts(field, s) AS (VALUES (0, lower(NEW.keyword)), (1, lower(NEW.content))),
+    pos(field, s, i) AS (
+      SELECT field, s, 1 FROM texts WHERE s <> ''
+      UNION ALL SELECT field, s, i + 1 FROM pos WHERE i < length(s)
+    )
+  SELECT substr(s, i, 1), field, NEW.id FROM pos
+  UNION ALL SELECT substr(s, i, 2), field, NEW.id FROM pos WHERE i < length(s);
 END;
+-- Editing the knowledge base is rare: removing grams by id may scan.
 CREATE TRIGGER faq_removed AFTER DELETE ON faq BEGIN
   INSERT INTO faq_fts (faq_fts, rowid, keyword, content) VALUES ('delete', OLD.id, OLD.keyword, OLD.content);
+  DELETE FROM faq_grams WHERE id = OLD.id;
 END;
 CREATE TRIGGER faq_changed AFTER UPDATE OF keyword, content ON faq BEGIN
   INSERT INTO faq_fts (faq_fts, rowid, keyword, content) VALUES ('delete', OLD.id, OLD.keyword, OLD.content);
   INSERT INTO faq_fts (rowid, keyword, content) VALUES (NEW.id, NEW.keyword, NEW.content);
+  DELETE FROM faq_grams WHERE id = OLD.id;
+  INSERT OR IGNORE INTO faq_grams (gram, field, id)
+  WITH RECURSIVE
+    texts(field, s) AS (VALUES (0, lower(NEW.keyword)), (1, lower(NEW.content))),
+    pos(field, s, i) AS (
+      SELECT field, s, 1 FROM texts WHERE s <> ''
+      UNION ALL SELECT field, s, i + 1 FROM pos WHERE i < length(s)
+    )
+  SELECT substr(s, i, 1), field, NEW.id FROM pos
+  UNION ALL SELECT substr(s, i, 2), field, NEW.id FROM pos WHERE i < length(s);
 END;
 `;
