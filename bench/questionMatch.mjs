@@ -106,18 +106,18 @@ export async function run(ctx) {
     const perKind = Math.max(100, ctx.runs * 40);
     for (let i = 0; i < WARMUP; i++) await ask(kinds[i % kinds.length][1]());
     const all = [];
-    const worst = {};
+    const byKindMs = Object.fromEntries(kinds.map(([kind]) => [kind, []]));
     for (let i = 0; i < perKind; i++) {
       for (const [kind, make] of kinds) {
         const ms = await ask(make());
         all.push(ms);
-        (worst[kind] ??= []).push(ms);
+        byKindMs[kind].push(ms);
       }
     }
     all.sort((a, b) => a - b);
     const p99 = percentile(all, 99);
     const byKind = Object.fromEntries(
-      Object.entries(worst).map(([kind, list]) => {
+      Object.entries(byKindMs).map(([kind, list]) => {
         const sorted = list.sort((a, b) => a - b);
         return [kind, { p50: +percentile(sorted, 50).toFixed(2), p99: +percentile(sorted, 99).toFixed(2) }];
       }),
