@@ -457,3 +457,30 @@ describe('question service', () => {
     expect((await api.post('/app/question/match', { keywords }, zhang.headers)).status).toBe(1002);
   });
 });
+
+describe('dev console notices', () => {
+  it.each<[string, string, Record<string, unknown>, number]>([
+    [
+      'a factory notice with a library picture',
+      '/dev/api/notices/factory',
+      { picture: 'factory_map.png' },
+      1001,
+    ],
+    ['a factory notice with a path for a picture', '/dev/api/notices/factory', { picture: '../x.png' }, 1002],
+    ['a factory notice without a title', '/dev/api/notices/factory', { title: '' }, 1002],
+    ['a system notice to an unknown phone', '/dev/api/notices/system', { phoneNo: '13999999999' }, 1002],
+  ])('%s', async (_case, path, extra, status) => {
+    const body = { title: '停电通知', content: '明日检修', phoneNo: '13800000001', text: '通知', ...extra };
+    expect((await api.post(path, body)).status).toBe(status);
+  });
+
+  it('shows the published picture in the factory list', async () => {
+    await api.post('/dev/api/notices/factory', {
+      title: '新路线',
+      content: '见图',
+      picture: 'booking_steps.png',
+    });
+    const [latest] = (await factoryList(wang)).result.records.filter((r) => r.title === '新路线');
+    expect(latest?.imgUrls).toEqual([`${api.url}/app/question/picture/booking_steps.png`]);
+  });
+});
