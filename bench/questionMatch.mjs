@@ -61,6 +61,7 @@ const percentile = (sorted, p) =>
 
 export async function run(ctx) {
   const { startTestServer } = await tsImport('../server/src/testing.ts', import.meta.url);
+  const { createKnowledgeBase } = await tsImport('../server/src/questions.ts', import.meta.url);
   const server = await startTestServer({ now: Date.now });
   try {
     const entries = buildEntries();
@@ -116,6 +117,20 @@ export async function run(ctx) {
     }
     all.sort((a, b) => a - b);
     const p99 = percentile(all, 99);
+
+    // The match alone, in the server's process: what a slower machine multiplies.
+    const knowledge = createKnowledgeBase(server.db);
+    const work = [];
+    for (let i = 0; i < perKind; i++) {
+      for (const [, make] of kinds) {
+        const question = make();
+        const started = performance.now();
+        knowledge.match(question);
+        work.push(performance.now() - started);
+      }
+    }
+    work.sort((a, b) => a - b);
+    const workP99 = percentile(work, 99);
     const byKind = Object.fromEntries(
       Object.entries(byKindMs).map(([kind, list]) => {
         const sorted = list.sort((a, b) => a - b);
@@ -132,13 +147,14 @@ export async function run(ctx) {
         detail: { p50: percentile(all, 50), p99, max: all.at(-1), byKind },
       },
       {
-        figure: 'question match p99 × 6 (a machine 6× slower; baseline: the budget)',
+        figure: 'match work alone (no HTTP), p99 × 6: a machine 6× slower (baseline: the budget)',
         unit: 'ms',
-        value: p99 * 6,
+        value: workP99 * 6,
         baseline: BUDGET_MS,
         target: 1,
+        detail: { p50: percentile(work, 50), p99: workP99, max: work.at(-1) },
       },
-      { figure: 'question match, median', unit: 'ms', value: percentile(all, 50) },
+      { figure: 'question match over HTTP, median', unit: 'ms', value: percentile(all, 50) },
     ];
   } finally {
     await server.close();

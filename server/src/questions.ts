@@ -70,9 +70,11 @@ function score(row: FaqRow, question: string, terms: readonly string[]): number 
   let s = 0;
   if (keyword === question) s += 10_000;
   else if (question.includes(keyword)) s += 1_000 + 10 * length(keyword);
+  // A word in the keyword (at least 200) outweighs all words of a question found in the answer
+  // alone (at most MAX_TERMS × 19).
   for (const term of terms) {
-    if (keyword.includes(term)) s += 100 + length(term);
-    else if (content.includes(term)) s += 10 + length(term);
+    if (keyword.includes(term)) s += 200 + Math.min(length(term), 99);
+    else if (content.includes(term)) s += 10 + Math.min(length(term), 9);
   }
   return s;
 }
@@ -111,16 +113,17 @@ export function createKnowledgeBase(db: Database): KnowledgeBase {
       const add = (rows: unknown[]) => {
         for (const r of rows as { id: number }[]) ids.add(r.id);
       };
-      add(containedKeywords.all(JSON.stringify(keywordSized(question))));
       const long = terms.filter((t) => length(t) >= TRIGRAM);
-      if (long.length) {
-        add(trigramSearch.all(`keyword : (${ftsQuery(long)})`));
-        add(trigramSearch.all(`content : (${ftsQuery(long)})`));
-      }
-      for (const term of terms.filter((t) => length(t) < TRIGRAM)) {
-        add(gramSearch.all(term, GramField.keyword));
-        add(gramSearch.all(term, GramField.content));
-      }
+      const short = terms.filter((t) => length(t) < TRIGRAM);
+      const search = (field: keyof typeof GramField) => {
+        if (long.length) add(trigramSearch.all(`${field} : (${ftsQuery(long)})`));
+        for (const term of short) add(gramSearch.all(term, GramField[field]));
+      };
+      add(containedKeywords.all(JSON.stringify(keywordSized(question))));
+      search('keyword');
+      // A word in the keyword outweighs words in the answer, so answers are searched only when the
+      // keywords leave room among the answers given.
+      if (ids.size < MAX_ANSWERS) search('content');
       if (ids.size === 0) return [];
       const rows = byIds.all(JSON.stringify([...ids])) as FaqRow[];
       return rows
