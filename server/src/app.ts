@@ -20,12 +20,16 @@ import { migrate } from './db/migrations.ts';
 import { openDatabase } from './db/open.ts';
 import { seedDemoData, seedReferenceData } from './db/seed.ts';
 import { registerDevConsole } from './dev/console.ts';
+import { registerMessageConsole } from './dev/messageConsole.ts';
 import { ApiError, refusal, Status } from './envelope.ts';
 import { type FaultHook, installFaults, registerFaultControl } from './faults.ts';
 import { registerAppointmentRoutes } from './routes/appointment.ts';
+import { registerMessageRoutes } from './routes/message.ts';
 import { registerNavRoutes } from './routes/nav.ts';
 import { registerNavigateRoutes } from './routes/navigate.ts';
+import { registerQuestionRoutes } from './routes/question.ts';
 import { registerQueueRoutes } from './routes/queue.ts';
+import { registerTransRoutes } from './routes/trans.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { registerVehicleRoutes } from './routes/vehicle.ts';
 import { registerVersionRoutes } from './routes/version.ts';
@@ -274,6 +278,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerNavigateRoutes(app, ctx);
   registerQueueRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
+  registerMessageRoutes(app, ctx);
+  registerTransRoutes(app, ctx);
+  registerQuestionRoutes(app, ctx);
   if (dev) {
     if (!limits.devRemote) {
       app.addHook('onRequest', async (request, reply) => {
@@ -283,6 +290,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       });
     }
     registerDevConsole(app, ctx);
+    registerMessageConsole(app, ctx);
   }
   if (opts.faults) registerFaultControl(app, opts.faults);
 

@@ -38,7 +38,13 @@ export async function startTestServer(
   return {
     url: `http://127.0.0.1:${address.port}`,
     app,
-    close: () => app.close(),
+    close: async () => {
+      const closing = app.close();
+      // A test may end while a request it gave up on is still open (a timeout under test); the
+      // harness does not wait for such a request, which may never send the rest of its body.
+      app.server.closeAllConnections();
+      await closing;
+    },
     faults,
     sms: (phone) => app.tarvo.devSms.get(phone)?.code,
     db: app.tarvo.db,

@@ -79,6 +79,7 @@ const STAGED_PREFIX = '.staged-';
 /** Every column that names a stored upload; the start-up sweep keeps only files named here. */
 export const UPLOAD_COLUMNS: readonly { table: string; column: string }[] = [
   { table: 'vehicles', column: 'license_file' },
+  { table: 'pictures', column: 'name' },
 ];
 
 /** An image written under a temporary name; `commit` moves it into place, `discard` drops it. */

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { SCHEMA_V1, SCHEMA_V2 } from './schema.ts';
+import { SCHEMA_MESSAGES, SCHEMA_V1, SCHEMA_V2 } from './schema.ts';
 
 export interface Migration {
   version: number;
@@ -11,6 +11,7 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'initial schema', sql: SCHEMA_V1 },
   { version: 2, name: 'abuse limits and upload volume', sql: SCHEMA_V2 },
+  { version: 3, name: 'messages and reports', sql: SCHEMA_MESSAGES },
 ];
 
 export interface MigrationOutcome {

@@ -214,3 +214,158 @@ CREATE TABLE upload_events (
 );
 CREATE INDEX upload_events_by_driver ON upload_events(driver_id, at);
 `;
+
+/** Notices, pictures, exception reports, complaints and suggestions, the question knowledge base. */
+export const SCHEMA_MESSAGES = `
+-- Pictures this server stored for a driver; an address names one by its file name.
+-- used_at stays NULL until a report or a feedback refers to it.
+CREATE TABLE pictures (
+  name TEXT PRIMARY KEY,
+  driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX pictures_unused ON pictures(used_at, created_at);
+
+-- System notices go to one driver, for one vehicle ('' for all of the driver's vehicles).
+CREATE TABLE sys_notices (
+  id INTEGER PRIMARY KEY,
+  driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+  vehicle_no TEXT NOT NULL DEFAULT '',
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  read_at INTEGER
+);
+CREATE INDEX sys_notices_by_driver ON sys_notices(driver_id, vehicle_no, created_at);
+CREATE INDEX sys_notices_unread ON sys_notices(driver_id) WHERE read_at IS NULL;
+
+-- pictures: JSON array of picture names, in the order given.
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+  way INTEGER NOT NULL CHECK (way IN (1, 2)),
+  type INTEGER NOT NULL CHECK (type IN (1, 2)),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  pictures TEXT NOT NULL DEFAULT '[]',
+  vehicle_no TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  reply_content TEXT,
+  reply_time INTEGER
+);
+CREATE INDEX feedback_by_time ON feedback(created_at);
+
+-- driver_id NULL: a factory notice for every driver; otherwise an entry for one driver only
+-- (the reply to a feedback, which then names it).
+CREATE TABLE factory_notices (
+  id INTEGER PRIMARY KEY,
+  driver_id INTEGER REFERENCES drivers(id) ON DELETE CASCADE,
+  msg_type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  pictures TEXT NOT NULL DEFAULT '[]',
+  top_flag INTEGER NOT NULL DEFAULT 0,
+  feedback_id INTEGER UNIQUE REFERENCES feedback(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX factory_notices_by_driver ON factory_notices(driver_id, top_flag, created_at);
+
+CREATE TABLE factory_notice_reads (
+  notice_id INTEGER NOT NULL REFERENCES factory_notices(id) ON DELETE CASCADE,
+  driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+  read_at INTEGER NOT NULL,
+  PRIMARY KEY (notice_id, driver_id)
+) WITHOUT ROWID;
+
+-- The profile's unread flags follow the read marks, whichever code writes them.
+CREATE TRIGGER sys_notice_added AFTER INSERT ON sys_notices BEGIN
+  UPDATE drivers SET sys_unread = 1 WHERE id = NEW.driver_id;
+END;
+CREATE TRIGGER sys_notice_read AFTER UPDATE OF read_at ON sys_notices BEGIN
+  UPDATE drivers SET sys_unread =
+    EXISTS (SELECT 1 FROM sys_notices WHERE driver_id = NEW.driver_id AND read_at IS NULL)
+  WHERE id = NEW.driver_id;
+END;
+CREATE TRIGGER factory_notice_added AFTER INSERT ON factory_notices BEGIN
+  UPDATE drivers SET factory_unread = 1 WHERE NEW.driver_id IS NULL OR id = NEW.driver_id;
+END;
+CREATE TRIGGER factory_notice_marked AFTER INSERT ON factory_notice_reads BEGIN
+  UPDATE drivers SET factory_unread = EXISTS (
+    SELECT 1 FROM factory_notices n
+    WHERE (n.driver_id IS NULL OR n.driver_id = NEW.driver_id)
+      AND NOT EXISTS (SELECT 1 FROM factory_notice_reads r WHERE r.notice_id = n.id AND r.driver_id = NEW.driver_id)
+  ) WHERE id = NEW.driver_id;
+END;
+-- Notices published before a driver signed up are no news to that driver: they count as read.
+CREATE TRIGGER driver_added_reads AFTER INSERT ON drivers BEGIN
+  INSERT INTO factory_notice_reads (notice_id, driver_id, read_at)
+  SELECT id, NEW.id, NEW.create_time FROM factory_notices WHERE driver_id IS NULL;
+END;
+
+-- pictures: JSON array of picture names inside the report.
+CREATE TABLE exception_reports (
+  id INTEGER PRIMARY KEY,
+  driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+  vehicle_no TEXT NOT NULL,
+  msg TEXT NOT NULL,
+  pictures TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX exception_reports_by_time ON exception_reports(created_at);
+
+-- The question service's knowledge base. listed: the keyword is offered in the greeting.
+-- pictures: JSON array of file names under the knowledge base's picture folder.
+CREATE TABLE faq (
+  id INTEGER PRIMARY KEY,
+  keyword TEXT NOT NULL CHECK (length(keyword) BETWEEN 1 AND 20),
+  content TEXT NOT NULL,
+  pictures TEXT NOT NULL DEFAULT '[]',
+  listed INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX faq_listed ON faq(listed, sort);
+CREATE INDEX faq_keyword ON faq(lower(keyword));
+
+-- Trigram tokens: Chinese text has no spaces, so words are found as substrings.
+CREATE VIRTUAL TABLE faq_fts USING fts5(keyword, content, content='faq', content_rowid='id', tokenize='trigram');
+-- Trigrams cannot find words of one or two characters: these are looked up here.
+-- field 0: the keyword, 1: the answer.
+CREATE TABLE faq_grams (
+  gram TEXT NOT NULL,
+  field INTEGER NOT NULL,
+  id INTEGER NOT NULL,
+  PRIMARY KEY (gram, field, id)
+) WITHOUT ROWID;
+CREATE TRIGGER faq_added AFTER INSERT ON faq BEGIN
+  INSERT INTO faq_fts (rowid, keyword, content) VALUES (NEW.id, NEW.keyword, NEW.content);
+  INSERT OR IGNORE INTO faq_grams (gram, field, id)
+  WITH RECURSIVE
+    texts(field, s) AS (VALUES (0, lower(NEW.keyword)), (1, lower(NEW.content))),
+    pos(field, s, i) AS (
+      SELECT field, s, 1 FROM texts WHERE s <> ''
+      UNION ALL SELECT field, s, i + 1 FROM pos WHERE i < length(s)
+    )
+  SELECT substr(s, i, 1), field, NEW.id FROM pos
+  UNION ALL SELECT substr(s, i, 2), field, NEW.id FROM pos WHERE i < length(s);
+END;
+-- Editing the knowledge base is rare: removing grams by id may scan.
+CREATE TRIGGER faq_removed AFTER DELETE ON faq BEGIN
+  INSERT INTO faq_fts (faq_fts, rowid, keyword, content) VALUES ('delete', OLD.id, OLD.keyword, OLD.content);
+  DELETE FROM faq_grams WHERE id = OLD.id;
+END;
+CREATE TRIGGER faq_changed AFTER UPDATE OF keyword, content ON faq BEGIN
+  INSERT INTO faq_fts (faq_fts, rowid, keyword, content) VALUES ('delete', OLD.id, OLD.keyword, OLD.content);
+  INSERT INTO faq_fts (rowid, keyword, content) VALUES (NEW.id, NEW.keyword, NEW.content);
+  DELETE FROM faq_grams WHERE id = OLD.id;
+  INSERT OR IGNORE INTO faq_grams (gram, field, id)
+  WITH RECURSIVE
+    texts(field, s) AS (VALUES (0, lower(NEW.keyword)), (1, lower(NEW.content))),
+    pos(field, s, i) AS (
+      SELECT field, s, 1 FROM texts WHERE s <> ''
+      UNION ALL SELECT field, s, i + 1 FROM pos WHERE i < length(s)
+    )
+  SELECT substr(s, i, 1), field, NEW.id FROM pos
+  UNION ALL SELECT substr(s, i, 2), field, NEW.id FROM pos WHERE i < length(s);
+END;
+`;

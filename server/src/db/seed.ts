@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { BusinessType, GoodsPid } from '../appointments.ts';
 import { SettingKey } from '../settings.ts';
 import { dayKey, formatDateTime } from '../time.ts';
+import { seedKnowledgeBase, seedMessageData } from './seedMessages.ts';
 
 /** Demo accounts; any other valid phone number gets a fresh account at its first sign-in. */
 export const DEMO_DRIVERS = [
@@ -173,6 +174,7 @@ export function seedReferenceData(db: Database): void {
           route.run(gateName, placeName, business, routePoints([gLng, gLat], [pLng, pLat]));
       }
     }
+    seedKnowledgeBase(db);
   })();
 }
 
@@ -381,5 +383,7 @@ export function seedDemoData(db: Database, now: number): void {
     db.prepare(
       'INSERT INTO app_versions (version, force_update, version_desc, download_url, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run('1.0.0', 0, '岚峪司机端首个版本', '', now);
+
+    seedMessageData(db, now);
   })();
 }

@@ -136,6 +136,7 @@ const CONSOLE_HTML = `<!doctype html>
 </head>
 <body>
 <h1>岚峪 开发控制台</h1>
+<p><a href="/dev/messages">消息与上报（异常上报、投诉建议、通知）</a></p>
 <p id="message"></p>
 <section>
   <h2>短信验证码</h2>

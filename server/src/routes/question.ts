@@ -1,0 +1,42 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { ok, refusal, Status } from '../envelope.ts';
+import { fields, text } from '../input.ts';
+import { absoluteAddress, LIBRARY_PICTURE_PATH } from '../pictures.ts';
+import { createKnowledgeBase } from '../questions.ts';
+import { sendPicture } from './trans.ts';
+
+/** Pictures of the knowledge base and of the factory's notices, shipped with the server. */
+// From the module's path, not a URL object: the app's browser-like tests replace the URL class.
+export const LIBRARY_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'library');
+const LIBRARY_NAME_PATTERN = /^[a-z0-9_-]{1,64}\.png$/;
+
+export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, auth } = ctx;
+  const knowledge = createKnowledgeBase(db);
+
+  app.post('/app/question/keywords', async (request) => {
+    auth.driver(request);
+    return ok(knowledge.keywords());
+  });
+
+  app.post('/app/question/match', async (request) => {
+    auth.driver(request);
+    const question = text(fields(request.body), 'keywords', '咨询内容', { required: false, max: 200 });
+    return ok(
+      knowledge.match(question).map((entry) => ({
+        content: entry.content,
+        imgUrls: entry.pictures.map((p) => absoluteAddress(request, p)),
+      })),
+    );
+  });
+
+  app.get<{ Params: { name: string } }>(`${LIBRARY_PICTURE_PATH}:name`, async (request, reply) => {
+    const { name } = request.params;
+    if (!LIBRARY_NAME_PATTERN.test(name))
+      return reply.code(404).send(refusal('图片不存在', Status.NOT_FOUND));
+    return sendPicture(reply, join(LIBRARY_DIR, name));
+  });
+}
