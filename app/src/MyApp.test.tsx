@@ -5,7 +5,7 @@ import { DigitalPlatformUserCenter } from 'mirel-digital-user-center';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDevice, serverSignIn, startAppServer, type TestServer, testPhone } from './config/testServer';
 import { getUserIdFromStorage, handleBackButton, handleSignInResult, MyApp } from './MyApp';
-import { NavigatorHost, navigator } from './navigation/navigator';
+import { NavigatorHost, pageStack } from './navigation/navigator';
 import { openOverlay, overlays } from './navigation/overlays';
 import { Upgrade } from './pages/upgrade/Upgrade';
 import { fakeLocationPermission, setLocationPermissionPlatform } from './platform/locationPermission';
@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  act(() => navigator.resetForTests());
+  act(() => pageStack.resetForTests());
   overlays.closeAll();
   while (alertStack.closeTop()) {
     // next
@@ -83,7 +83,7 @@ describe('the sign-in result handler', () => {
       loginNum: '',
     });
     expect(await screen.findByTestId('main-home')).toBeInTheDocument();
-    expect(navigator.depth()).toBe(1);
+    expect(pageStack.depth()).toBe(1);
 
     // the next request is accepted by the server: it carries the new userId and token
     requestLog.clear();
@@ -127,7 +127,7 @@ describe('the back button', () => {
   it('closes the top alert, then the top overlay, then pops a page, and quits on the root page', async () => {
     render(<NavigatorHost root={<div>root</div>} />);
     act(() => {
-      void navigator.push(<div>pushed</div>);
+      void pageStack.pushElement(<div>pushed</div>);
     });
     const overlay = openOverlay(() => <div>overlay</div>);
     const alert = showAlert({ title: 'alert', buttons: [] });
@@ -138,10 +138,10 @@ describe('the back button', () => {
 
     act(() => handleBackButton());
     expect(await overlay).toBeUndefined();
-    expect(navigator.depth()).toBe(2);
+    expect(pageStack.depth()).toBe(2);
 
     act(() => handleBackButton());
-    expect(navigator.depth()).toBe(1);
+    expect(pageStack.depth()).toBe(1);
     expect(quit.quits).toBe(0);
 
     act(() => handleBackButton());

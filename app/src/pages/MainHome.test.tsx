@@ -5,7 +5,7 @@ import { LoadingHost } from 'mirel-toast';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDevice, startAppServer, type TestServer } from '../config/testServer';
 import { EventBusManager } from '../events/EventBusManager';
-import { NavigatorHost, navigator } from '../navigation/navigator';
+import { NavigatorHost, pageStack } from '../navigation/navigator';
 import {
   fakeLocationPermission,
   type LocationPermission,
@@ -34,7 +34,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  act(() => navigator.resetForTests());
+  act(() => pageStack.resetForTests());
   while (alertStack.closeTop()) {
     // next
   }
@@ -137,7 +137,7 @@ describe('tabs', () => {
   it('stops listening when the main home ends', async () => {
     openMainHome('granted');
     const before = bus.updateTabBarMyInfoRedPointStatus.listenerCount;
-    act(() => navigator.replaceAll(<div>signed out</div>));
+    act(() => pageStack.replaceAllElement(<div>signed out</div>));
     expect(bus.updateTabBarMyInfoRedPointStatus.listenerCount).toBeLessThan(before);
   });
 });

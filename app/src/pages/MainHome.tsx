@@ -3,7 +3,7 @@ import { console as log } from 'mirel-console-log';
 import { type ReactNode, useEffect, useState } from 'react';
 import { config } from '../config/PageConfig';
 import { EventBusManager, useEvent } from '../events/EventBusManager';
-import { navigator, useMounted } from '../navigation/navigator';
+import { pageStack, useMounted } from '../navigation/navigator';
 import { locationPermissionPlatform } from '../platform/locationPermission';
 import { quitApp } from '../platform/quit';
 import { imageSource } from '../theme/images';
@@ -55,7 +55,7 @@ async function askForLocation(): Promise<void> {
   }
   if (answer === 'permanentlyDenied') config.showMsg('请前往手机设置页面开启定位权限');
   setTimeout(() => {
-    navigator.pop();
+    pageStack.pop();
     quitApp();
   }, QUIT_AFTER_REFUSAL_MS);
 }

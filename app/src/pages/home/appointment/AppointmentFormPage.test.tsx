@@ -3,7 +3,7 @@ import { AlertHost, alertStack } from 'mirel-alert';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppServer, type TestServer, testPhone } from '../../../config/testServer';
 import { EventBusManager } from '../../../events/EventBusManager';
-import { NavigatorHost, navigator } from '../../../navigation/navigator';
+import { NavigatorHost, pageStack } from '../../../navigation/navigator';
 import { AppointmentFormPage } from './AppointmentFormPage';
 import { AppointmentHistoryListPage } from './AppointmentHistoryListPage';
 import { AppointmentHttpService } from './model/AppointmentHttpService';
@@ -31,7 +31,7 @@ afterEach(() => {
   while (alertStack.closeTop()) {
     // close every dialog a test left open
   }
-  act(() => navigator.resetForTests());
+  act(() => pageStack.resetForTests());
 });
 
 function show(page: React.ReactNode) {

@@ -2,19 +2,16 @@ import { console as log } from 'mirel-console-log';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../../../config/PageConfig';
 import { EventBusManager, useEvent } from '../../../events/EventBusManager';
-import { navigator, useClosePage, useMounted } from '../../../navigation/navigator';
+import { pageStack, useClosePage, useMounted } from '../../../navigation/navigator';
 import { readUserInfo } from '../../../store/store';
 import { UserInfoModel } from '../../../store/UserInfoModel';
 import { imageSource } from '../../../theme/images';
 import { CustomAlert } from '../../../ui/CustomAlert';
 import { ChevronLeftIcon } from '../../../ui/icons';
 import { notYetAvailable } from '../../../ui/NotYetAvailable';
-import { AppointmentHistoryListPage } from './AppointmentHistoryListPage';
-import { AppointmentRegisterPage } from './AppointmentRegisterPage';
 import { AppointmentHttpService, NETWORK_ERROR_TEXT } from './model/AppointmentHttpService';
 import { AppointmentType } from './model/AppointmentType';
 import { QrCodeModel } from './model/QrCodeModel';
-import { QrCodeScanner } from './QrCodeScanner';
 import {
   erpQrCodeModel,
   purchaseQrCodeModel,
@@ -108,15 +105,13 @@ export function AppointmentManagementPage({ showBack }: { showBack: boolean }): 
     plate: string,
     user: UserInfoModel,
   ): Promise<boolean> => {
-    const result = await navigator.push<boolean>(
-      <AppointmentRegisterPage
-        qrCodeModel={model}
-        plateNumber={plate}
-        userInfo={user}
-        appointmentType={type}
-        editAble={editAble}
-      />,
-    );
+    const result = await pageStack.push('AppointmentRegister', {
+      qrCodeModel: model,
+      plateNumber: plate,
+      userInfo: user,
+      appointmentType: type,
+      editAble,
+    });
     log.log(`新建预约pop结果: ${result ?? null}`);
     const booked = showBack && result === true;
     if (booked && type === AppointmentType.purchase) bus.homeAppointmentStatus.fire(0);
@@ -132,7 +127,7 @@ export function AppointmentManagementPage({ showBack }: { showBack: boolean }): 
           openForm(new QrCodeModel(), type, true, plate, user)
             .then((booked) => {
               // The page on top is the scanner: closing it shows this page again.
-              if (booked) navigator.pop();
+              if (booked) pageStack.pop();
             })
             .catch((e: unknown) => log.log(`手动登记失败: ${String(e)}`));
         }}
@@ -142,7 +137,7 @@ export function AppointmentManagementPage({ showBack }: { showBack: boolean }): 
         登记
       </button>
     );
-    const value = await navigator.push<string>(<QrCodeScanner extraButton={byHand} />);
+    const value = await pageStack.push('QrCodeScanner', { extraButton: byHand });
 
     let model: QrCodeModel | undefined;
     if (type === AppointmentType.purchase) {
@@ -214,7 +209,7 @@ export function AppointmentManagementPage({ showBack }: { showBack: boolean }): 
             <button
               type="button"
               className="management__history"
-              onClick={() => void navigator.push(<AppointmentHistoryListPage />)}
+              onClick={() => void pageStack.push('AppointmentHistoryList')}
             >
               历史单据
             </button>

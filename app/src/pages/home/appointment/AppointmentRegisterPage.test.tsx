@@ -3,7 +3,7 @@ import { GlobalConfigStorage } from 'mirel-digital-platform-request';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppServer, type TestServer } from '../../../config/testServer';
 import { EventBusManager } from '../../../events/EventBusManager';
-import { navigator } from '../../../navigation/navigator';
+import { pageStack } from '../../../navigation/navigator';
 import { overlays } from '../../../navigation/overlays';
 import { AppointmentRegisterPage, checkNum, numberInput } from './AppointmentRegisterPage';
 import {
@@ -33,7 +33,7 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => {
     overlays.closeAll();
-    navigator.resetForTests();
+    pageStack.resetForTests();
   });
   server.faults.clear();
   vi.restoreAllMocks();
@@ -48,8 +48,8 @@ function openForm(type: AppointmentType, model: QrCodeModel, editAble = false) {
   let closed = false;
   let result: boolean | undefined;
   act(() => {
-    void navigator
-      .push<boolean>(
+    void pageStack
+      .pushElement<boolean>(
         <AppointmentRegisterPage
           qrCodeModel={model}
           plateNumber={driver.profile.vehicle ?? ''}

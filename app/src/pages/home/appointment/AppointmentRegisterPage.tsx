@@ -11,6 +11,7 @@ import { AppointmentHttpService } from './model/AppointmentHttpService';
 import { AppointmentType } from './model/AppointmentType';
 import type { GoodsTypeModel } from './model/GoodsTypeModel';
 import type { QrCodeModel } from './model/QrCodeModel';
+import '../../../ui/ionicSetup';
 import './AppointmentRegisterPage.css';
 
 export const RegisterTexts = {

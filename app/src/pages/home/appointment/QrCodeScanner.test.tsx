@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, navigator } from '../../../navigation/navigator';
+import { NavigatorHost, pageStack } from '../../../navigation/navigator';
 import { fakeImagePicker, setImagePickerPlatform } from '../../../platform/imagePicker';
 import { fakeQrDecoder, setQrDecoderPlatform } from '../../../platform/qrDecoder';
 import { fakeQrScanner, setQrScannerPlatform } from '../../../platform/qrScanner';
@@ -18,7 +18,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => navigator.resetForTests());
+  act(() => pageStack.resetForTests());
   setQrScannerPlatform(undefined);
   setImagePickerPlatform(undefined);
   setQrDecoderPlatform(undefined);
@@ -31,8 +31,8 @@ async function openScanner() {
   let settled = false;
   let result: string | undefined;
   act(() => {
-    void navigator
-      .push<string>(<QrCodeScanner extraButton={<button type="button">手动登记</button>} />)
+    void pageStack
+      .pushElement<string>(<QrCodeScanner extraButton={<button type="button">手动登记</button>} />)
       .then((r) => {
         settled = true;
         result = r;
@@ -115,7 +115,7 @@ describe('QrCodeScanner', () => {
     render(<NavigatorHost root={<p>root</p>} />);
     let result: string | undefined;
     act(() => {
-      void navigator.push<string>(<QrCodeScanner />).then((r) => {
+      void pageStack.pushElement<string>(<QrCodeScanner />).then((r) => {
         result = r;
       });
     });
@@ -128,8 +128,8 @@ describe('QrCodeScanner', () => {
     await openScanner();
     let closeCover: () => void = () => {};
     act(() => {
-      void navigator.push(<p>form</p>);
-      closeCover = () => navigator.pop();
+      void pageStack.pushElement(<p>form</p>);
+      closeCover = () => pageStack.pop();
     });
     await vi.waitFor(() => expect(camera.state.running).toBe(false));
     act(() => camera.emit('PO;CG001;废钢'));
