@@ -21,6 +21,7 @@ import { registerQueueRoutes } from './routes/queue.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { registerVehicleRoutes } from './routes/vehicle.ts';
 import { registerVersionRoutes } from './routes/version.ts';
+import { staticFileOptions } from './staticFiles.ts';
 import { MULTIPART_LIMITS } from './uploads.ts';
 
 export interface ServerOptions {
@@ -170,7 +171,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (opts.faults) registerFaultControl(app, opts.faults);
 
   const staticDir = opts.staticDir;
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, wildcard: true });
+  if (staticDir) {
+    await app.register(fastifyStatic, staticFileOptions(staticDir));
+  }
 
   const isApiPath = (url: string) => /^\/(app|dev)(\/|$|\?)/.test(url);
   app.setNotFoundHandler((request, reply) => {

@@ -28,6 +28,18 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }) as MediaQueryList;
 }
 
+// jsdom lays nothing out. A list draws the rows that fill its height: give lists a phone's height;
+// rows measure 0 high there, so every row of a list is drawn.
+if (typeof HTMLElement !== 'undefined') {
+  const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight');
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('scroll-page') ? 667 : (clientHeight?.get?.call(this) ?? 0);
+    },
+  });
+}
+
 afterEach(() => {
   cleanup();
   localStorage.clear();
