@@ -113,6 +113,24 @@ describe('tabs', () => {
     expect(within(panels[0] as HTMLElement).getByTestId('home-page')).toBeInTheDocument();
   });
 
+  it('a hidden tab loads its pictures only once it is first shown', async () => {
+    openMainHome('granted');
+    const pictures = (panel: number) =>
+      [...(screen.getAllByRole('tabpanel', { hidden: true })[panel]?.querySelectorAll('img') ?? [])].map(
+        (img) => img.getAttribute('src'),
+      );
+    await waitFor(() => expect(pictures(0)).toContain('/assets/images/mine_header_bg.webp'));
+    expect(pictures(0)).not.toContain(null);
+    expect(pictures(2).length).toBeGreaterThan(0);
+    expect(pictures(2).every((src) => src === null)).toBe(true);
+    await userEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(pictures(2)).toContain('/assets/images/mine_header_bg.webp');
+    expect(pictures(2)).not.toContain(null);
+    // Shown once, kept: going back to the first tab leaves them loaded.
+    await userEvent.click(screen.getByRole('tab', { name: '预约' }));
+    expect(pictures(2)).not.toContain(null);
+  });
+
   it('every tap fires the tab event with its index, also on the current tab', async () => {
     openMainHome('granted');
     const seen: number[] = [];

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { config } from '../config/PageConfig';
 import { EventBusManager, useEvent } from '../events/EventBusManager';
 import { pageStack, useMounted } from '../navigation/navigator';
+import { TabShownContext } from '../navigation/tabs';
 import { locationPermissionPlatform } from '../platform/locationPermission';
 import { quitApp } from '../platform/quit';
 import { imageSource } from '../theme/images';
@@ -131,6 +132,8 @@ export function MainHome(): ReactNode {
   const [current, setCurrent] = useState(0);
   const [unread, setUnread] = useState(false);
   const [pages] = useState(MainHomePageConfig.getPages);
+  // The tabs opened so far: a tab's pictures load when it is first shown.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
   const isMounted = useMounted();
 
   useEvent(bus.updateTabBarMyInfoRedPointStatus, (value) => {
@@ -157,6 +160,7 @@ export function MainHome(): ReactNode {
 
   const tap = (index: number) => {
     setCurrent(index);
+    setOpened((seen) => (seen.has(index) ? seen : new Set(seen).add(index)));
     bus.tapTabBarEventBus.fire(index);
   };
 
@@ -170,7 +174,7 @@ export function MainHome(): ReactNode {
             aria-hidden={index !== current}
             role="tabpanel"
           >
-            {page}
+            <TabShownContext.Provider value={opened.has(index)}>{page}</TabShownContext.Provider>
           </div>
         ))}
       </div>

@@ -4,10 +4,10 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { config } from '../../config/PageConfig';
 import { EventBusManager, useEvent } from '../../events/EventBusManager';
 import { useMounted } from '../../navigation/navigator';
+import { useTabPicture } from '../../navigation/tabs';
 import { clearOnRemoteLogin, clearSignIn } from '../../store/store';
 import { Tools } from '../../store/Tools';
 import { UserInfoModel } from '../../store/UserInfoModel';
-import { imageSource } from '../../theme/images';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { notYetAvailable } from '../../ui/NotYetAvailable';
 import { Upgrade } from '../upgrade/Upgrade';
@@ -187,8 +187,8 @@ export function MyInfoPage(): ReactNode {
     { name: '退出登录', icon: 'my_info_logout_icon.png', func: loginOut },
   ];
   const entry = (i: number): MenuEntry => menu[i] as MenuEntry;
-  const headerBg = imageSource('mine_header_bg.png');
-  const logo = imageSource('default_logo.png');
+  const headerBg = useTabPicture('mine_header_bg.png');
+  const logo = useTabPicture('default_logo.png');
 
   return (
     <div className="my-info" data-testid="my-info-page">
