@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { console as log } from 'mirel-console-log';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { u } from '../theme/units';
 import './ScrollPage.css';
 
@@ -143,8 +143,28 @@ export function ScrollPage(props: ScrollPageProps): ReactNode {
     getScrollElement: () => scroller.current,
     estimateSize: useCallback(() => estimate * unitPx(), [estimate]),
     overscan: OVERSCAN_ROWS,
+    useFlushSync: false,
   });
-  const rows = virtualizer.getVirtualItems();
+  // Rows that come into reach are drawn in a render React may interrupt, so a scroll frame never
+  // waits for a new card to be built: until then the rows drawn before stay (the overscan covers them).
+  const rows = useDeferredValue(virtualizer.getVirtualItems());
+  const { measureElement } = virtualizer;
+  const drawn = useMemo(
+    () =>
+      rows.map((row) => (
+        <div
+          key={row.key}
+          className="scroll-page__row"
+          data-row={row.index}
+          data-index={row.index}
+          ref={measureElement}
+          style={{ transform: `translateY(${row.start}px)` }}
+        >
+          {itemBuilder(row.index)}
+        </div>
+      )),
+    [rows, itemBuilder, measureElement],
+  );
 
   // Load-more: the scroll extent is read at most once a frame, and only while there is more to load.
   useEffect(() => {
@@ -244,18 +264,7 @@ export function ScrollPage(props: ScrollPageProps): ReactNode {
         onTransitionEnd={() => setSettling(false)}
       >
         <div className="scroll-page__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
-          {rows.map((row) => (
-            <div
-              key={row.key}
-              className="scroll-page__row"
-              data-row={row.index}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              {itemBuilder(row.index)}
-            </div>
-          ))}
+          {drawn}
         </div>
         <Footer state={footerState(currentPage, totalPages)} indicator={loadingIndicator} />
       </div>
