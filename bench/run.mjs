@@ -3,7 +3,8 @@
 //
 // A benchmark is a module `bench/<name>.mjs` exporting `name`, optional `order`, and
 // `run(ctx)` resolving to rows: { figure, unit, value, baseline?, target?, detail?, error? }.
-// `target` is the highest acceptable value/baseline ratio. Pass names to run only some:
+// `target` is the highest acceptable value/baseline ratio; `atLeast`, for a score, the lowest
+// acceptable value. Pass names to run only some:
 // `npm run bench -- cold-start`. BENCH_RUNS sets the runs per timed figure (default 7, at least 5);
 // BENCH_APP_DIST measures an app build already made instead of building one.
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
@@ -101,7 +102,7 @@ function printTable(rows) {
     formatValue(r.value, r.unit),
     formatValue(r.baseline, r.unit),
     typeof r.ratio === 'number' ? r.ratio.toFixed(2) : '—',
-    typeof r.target === 'number' ? `≤ ${r.target}` : '',
+    typeof r.target === 'number' ? `≤ ${r.target}` : typeof r.atLeast === 'number' ? `≥ ${r.atLeast}` : '',
     r.error ? 'error' : r.pass === undefined ? '' : r.pass ? 'ok' : 'MISSED',
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
@@ -147,7 +148,12 @@ try {
           ...row,
           error,
           ratio: r,
-          pass: typeof row.target === 'number' && r !== undefined ? r <= row.target : undefined,
+          pass:
+            typeof row.target === 'number' && r !== undefined
+              ? r <= row.target
+              : typeof row.atLeast === 'number' && typeof row.value === 'number'
+                ? row.value >= row.atLeast
+                : undefined,
         });
       }
     } catch (error) {

@@ -16,6 +16,8 @@ let quit: ReturnType<typeof fakeQuit>;
 
 beforeAll(async () => {
   server = await startAppServer();
+  // Loaded on first use in the app; loaded here, no test waits for the module transform.
+  await pageStack.preload('MainHome');
 });
 afterAll(async () => {
   await server.close();

@@ -140,10 +140,14 @@ describe('pull-to-refresh', () => {
 
 describe('long lists', () => {
   /** Rows of a given height, as the browser would lay them out. */
-  const rowsOf = (height: number) =>
+  const rowsOf = (height: number) => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('scroll-page') ? 667 : 0;
+    });
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return this.classList.contains('scroll-page__row') ? height : 0;
     });
+  };
   const drawn = () => screen.getAllByTestId('row').map((r) => Number(r.textContent?.replace('row ', '')));
 
   it('draws only the rows near the screen, and the later ones as the list scrolls', () => {

@@ -25,6 +25,8 @@ let camera: ReturnType<typeof fakeQrScanner>;
 
 beforeAll(async () => {
   server = await startAppServer();
+  // The pages this one opens load on first use; loaded here, a test's first open waits for no transform.
+  await Promise.all([pageStack.preload('QrCodeScanner'), pageStack.preload('AppointmentRegister')]);
 });
 afterAll(async () => {
   await server.close();
