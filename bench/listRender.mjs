@@ -231,6 +231,7 @@ export async function run(ctx) {
       figure: `long tasks > 50 ms while scrolling 200 cards, ${ctx.cpuThrottle}x CPU (worst of ${SCROLL_RUNS} runs)`,
       unit: '',
       value: worst(scrolls, 'longTasks'),
+      atMost: 0,
       detail: scrolls,
     },
     {
