@@ -1,12 +1,17 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import pkg from './package.json' with { type: 'json' };
 
 // The API address is a build setting; empty means "the server that served the page" (dev, e2e).
 const apiBaseUrl = process.env.TARVO_API_BASE_URL ?? '';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Brotli and gzip copies made once at build time, for the reference server to send as they are.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __API_BASE_URL__: JSON.stringify(apiBaseUrl),

@@ -110,7 +110,7 @@ export async function run(ctx) {
       unit: 'ms',
       value: fig('app'),
       baseline: fig('baseline'),
-      target: 1.3,
+      target: 0.6,
       detail: times,
       error: errors.app ?? errors.baseline,
     },

@@ -19,7 +19,7 @@ export async function run(ctx) {
       unit: 'bytes',
       value: a.value,
       baseline: b.value,
-      target: 1.5,
+      target: 0.85,
       detail: { app: a.files, baseline: b.files },
       error: a.error ?? b.error,
     },

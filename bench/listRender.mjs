@@ -1,4 +1,4 @@
-// Current appointments list: time from the list's answer arriving to its cards painted, and the JS
+// Current appointments list: time from the list's answer arriving to its first cards painted, and the JS
 // heap with them, for 20 and for 200 cards; whether the cost grows linearly (or better) with the
 // count; and the long tasks (> 50 ms) while 200 cards scroll past, gate passes drawn on the way,
 // under the CPU throttling and at the machine's own speed.
@@ -51,8 +51,11 @@ function watchList({ count, timeoutMs }) {
   window.__listPainted = new Promise((resolve) => {
     const started = performance.now();
     const check = () => {
+      // The list draws only the cards near the screen: it is ready once it holds all the records
+      // (its rows: a header spacer and one per record) and shows its first cards.
+      const rows = Number(document.querySelector('[data-testid="appointment-list"]')?.dataset.itemCount ?? 0);
       const cards = document.querySelectorAll('[data-testid="appointment-card"]').length;
-      if (cards >= count) {
+      if (rows > count && cards > 0) {
         const committed = performance.now();
         // Two frames: the first runs before the paint of the cards, the second after it.
         requestAnimationFrame(() =>
@@ -71,7 +74,7 @@ function watchList({ count, timeoutMs }) {
           }),
         );
       } else if (performance.now() - started > timeoutMs) {
-        resolve({ error: `${cards} of ${count} cards after ${timeoutMs} ms` });
+        resolve({ error: `${Math.max(0, rows - 1)} of ${count} cards after ${timeoutMs} ms` });
       } else {
         requestAnimationFrame(check);
       }
@@ -228,6 +231,7 @@ export async function run(ctx) {
       figure: `long tasks > 50 ms while scrolling 200 cards, ${ctx.cpuThrottle}x CPU (worst of ${SCROLL_RUNS} runs)`,
       unit: '',
       value: worst(scrolls, 'longTasks'),
+      atMost: 0,
       detail: scrolls,
     },
     {

@@ -3,9 +3,11 @@
 //
 // A benchmark is a module `bench/<name>.mjs` exporting `name`, optional `order`, and
 // `run(ctx)` resolving to rows: { figure, unit, value, baseline?, target?, detail?, error? }.
-// `target` is the highest acceptable value/baseline ratio. Pass names to run only some:
+// `target` is the highest acceptable value/baseline ratio; `atLeast` and `atMost`, for figures
+// without a baseline, the lowest and highest acceptable value. Pass names to run only some:
 // `npm run bench -- cold-start`. BENCH_RUNS sets the runs per timed figure (default 7, at least 5);
-// BENCH_APP_DIST measures an app build already made instead of building one.
+// BENCH_APP_DIST measures an app build already made instead of building one; BENCH_CPU sets the CPU
+// slow-down of the throttled figures (default 4; 6 checks the margin for a slower phone).
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,7 +36,7 @@ function createContext() {
     root,
     outDir,
     runs: Math.max(5, Number.parseInt(process.env.BENCH_RUNS ?? '7', 10) || 7),
-    cpuThrottle: 4,
+    cpuThrottle: Math.max(1, Number.parseFloat(process.env.BENCH_CPU ?? '4') || 4),
     phoneContext,
     builds: {
       app: once(async () => {
@@ -101,7 +103,13 @@ function printTable(rows) {
     formatValue(r.value, r.unit),
     formatValue(r.baseline, r.unit),
     typeof r.ratio === 'number' ? r.ratio.toFixed(2) : '—',
-    typeof r.target === 'number' ? `≤ ${r.target}` : '',
+    typeof r.target === 'number'
+      ? `≤ ${r.target}`
+      : typeof r.atLeast === 'number'
+        ? `≥ ${r.atLeast}`
+        : typeof r.atMost === 'number'
+          ? `≤ ${r.atMost}`
+          : '',
     r.error ? 'error' : r.pass === undefined ? '' : r.pass ? 'ok' : 'MISSED',
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
@@ -147,7 +155,16 @@ try {
           ...row,
           error,
           ratio: r,
-          pass: typeof row.target === 'number' && r !== undefined ? r <= row.target : undefined,
+          pass:
+            typeof row.target === 'number' && r !== undefined
+              ? r <= row.target
+              : typeof row.value !== 'number'
+                ? undefined
+                : typeof row.atLeast === 'number'
+                  ? row.value >= row.atLeast
+                  : typeof row.atMost === 'number'
+                    ? row.value <= row.atMost
+                    : undefined,
         });
       }
     } catch (error) {

@@ -4,7 +4,7 @@ import { DigitalPlatformRequest, requestLog } from 'mirel-digital-platform-reque
 import { DigitalPlatformUserCenter } from 'mirel-digital-user-center';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getUserIdFromStorage, handleBackButton, handleSignInResult, MyApp } from './MyApp';
-import { NavigatorHost, navigator } from './navigation/navigator';
+import { NavigatorHost, pageStack } from './navigation/navigator';
 import { openOverlay, overlays } from './navigation/overlays';
 import { Upgrade } from './pages/upgrade/Upgrade';
 import { setLocationPermissionPlatform } from './platform/locationPermission';
@@ -17,6 +17,8 @@ let quit: ReturnType<typeof fakeQuit>;
 
 beforeAll(async () => {
   server = await startAppServer();
+  // Loaded on first use in the app; loaded here, no test waits for the module transform.
+  await pageStack.preload('MainHome');
 });
 afterAll(async () => {
   await server.close();
@@ -29,7 +31,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  act(() => navigator.resetForTests());
+  act(() => pageStack.resetForTests());
   overlays.closeAll();
   while (alertStack.closeTop()) {
     // next
@@ -84,7 +86,7 @@ describe('the sign-in result handler', () => {
       loginNum: '',
     });
     expect(await screen.findByTestId('main-home')).toBeInTheDocument();
-    expect(navigator.depth()).toBe(1);
+    expect(pageStack.depth()).toBe(1);
 
     // the next request is accepted by the server: it carries the new userId and token
     requestLog.clear();
@@ -128,7 +130,7 @@ describe('the back button', () => {
   it('closes the top alert, then the top overlay, then pops a page, and quits on the root page', async () => {
     render(<NavigatorHost root={<div>root</div>} />);
     act(() => {
-      void navigator.push(<div>pushed</div>);
+      void pageStack.pushElement(<div>pushed</div>);
     });
     const overlay = openOverlay(() => <div>overlay</div>);
     const alert = showAlert({ title: 'alert', buttons: [] });
@@ -139,10 +141,10 @@ describe('the back button', () => {
 
     act(() => handleBackButton());
     expect(await overlay).toBeUndefined();
-    expect(navigator.depth()).toBe(2);
+    expect(pageStack.depth()).toBe(2);
 
     act(() => handleBackButton());
-    expect(navigator.depth()).toBe(1);
+    expect(pageStack.depth()).toBe(1);
     expect(quit.quits).toBe(0);
 
     act(() => handleBackButton());

@@ -1,22 +1,17 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { AlertHost, alertStack } from 'mirel-alert';
 import { console as log } from 'mirel-console-log';
-import { DigitalPlatformUserCenter, LoginModel, LoginPage } from 'mirel-digital-user-center';
+import { DigitalPlatformUserCenter } from 'mirel-digital-user-center';
 import { LoadingHost, ToastHost } from 'mirel-toast';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ConfigSettings } from './config/ConfigSettings';
+import { config } from './config/PageConfig';
 import type { ReplyEnvelope } from './data/requestLayer';
-import { NavigatorHost, navigator } from './navigation/navigator';
+import { NavigatorHost, Page, pageStack } from './navigation/navigator';
 import { OverlayHost, overlays } from './navigation/overlays';
-import { MainHome } from './pages/MainHome';
 import { postMobilePlatform, startPush } from './pages/push/pushStartup';
 import { backButtonPlatform } from './platform/backButton';
 import { quitApp } from './platform/quit';
 import { getStore, type SignInResult, StoreKeys, saveSignIn } from './store/store';
-
-// One look on both platforms: the pages are drawn to one design, and the iOS mode's plain
-// transitions and controls sit closest to it. Our own stack handles the back button.
-setupIonicReact({ mode: 'ios', hardwareBackButton: false, swipeBackEnabled: false, animated: true });
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -42,8 +37,19 @@ export async function getUserIdFromStorage(): Promise<1 | 2> {
   return userId && token ? 1 : 2;
 }
 
-function enterHomePage(): void {
-  navigator.replaceAll(<MainHome />);
+// The appointment service's text; not imported from it, which would pull the service into the first chunk.
+const NETWORK_ERROR_TEXT = '网络异常，请检查网络';
+
+function enterHomePage(): Promise<void> {
+  return pageStack.replaceAll('MainHome');
+}
+
+/** A stored sign-in starts the main home loading at once, beside the start-up reads. */
+async function preloadSignedInHome(): Promise<void> {
+  const store = await getStore();
+  if (store.getString(StoreKeys.userId) && store.getString(StoreKeys.token)) {
+    await pageStack.preload('MainHome');
+  }
 }
 
 /** The sign-in package hands every reply here; only a successful sign-in carries a token. */
@@ -64,7 +70,7 @@ export async function handleSignInResult(reply: ReplyEnvelope): Promise<void> {
       .then((r) => log.log('安卓注册deviceToken成功:', r))
       .catch((e: unknown) => log.log('注册deviceToken失败:', errorText(e)));
   }
-  enterHomePage();
+  await enterHomePage();
 }
 
 function handleUserCenterCallBack(): void {
@@ -76,7 +82,7 @@ function handleUserCenterCallBack(): void {
 export function handleBackButton(): void {
   if (alertStack.back()) return;
   if (overlays.closeTop()) return;
-  if (navigator.pop()) return;
+  if (pageStack.pop()) return;
   quitApp();
 }
 
@@ -87,13 +93,16 @@ export function MyApp(): ReactNode {
 
   useEffect(() => {
     let alive = true;
+    pageStack.setLoadFailureHandler(() => config.showMsg(NETWORK_ERROR_TEXT));
+    const homeLoading = preloadSignedInHome().catch(() => {});
     getUserIdFromStorage()
-      .then((choice) => {
-        if (alive) setRoot(choice === 1 ? <MainHome /> : <LoginPage model={LoginModel.instance} />);
+      .then(async (choice) => {
+        if (choice === 1) await homeLoading;
+        if (alive) setRoot(choice === 1 ? <Page name="MainHome" /> : <Page name="SignIn" />);
       })
       .catch((e: unknown) => {
         log.log('读取登录信息失败:', errorText(e));
-        if (alive) setRoot(<LoginPage model={LoginModel.instance} />);
+        if (alive) setRoot(<Page name="SignIn" />);
       });
     handleUserCenterCallBack();
     startPush();
@@ -117,12 +126,12 @@ export function MyApp(): ReactNode {
   }, []);
 
   return (
-    <IonApp>
+    <>
       <NavigatorHost root={root} />
       <OverlayHost />
       <AlertHost />
       <LoadingHost />
       <ToastHost />
-    </IonApp>
+    </>
   );
 }

@@ -3,6 +3,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/theme.css';
+import { console as log } from 'mirel-console-log';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ConfigSettings } from './config/ConfigSettings';
@@ -16,7 +17,10 @@ config.configLoadingStyle();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
-const root = createRoot(container);
+// A page that fails to draw is closed by the page stack, which logs why; React would print it again.
+const root = createRoot(container, {
+  onCaughtError: (error) => log.log('页面出错:', error instanceof Error ? error.message : String(error)),
+});
 onWebQuit(() => root.unmount());
 root.render(
   <StrictMode>

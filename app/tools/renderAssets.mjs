@@ -1,14 +1,23 @@
 // Renders the app's pictures from their SVG sources (app/assets-src/images) to the PNG names the
 // pages load, at 1x, 2x ("@2x") and 3x ("@3x"), into app/public/assets/images.
-// Run: node app/tools/renderAssets.mjs  (the PNGs are committed; run again after changing a source)
+// The large backgrounds also get a WebP copy at each density where it is smaller than the PNG; the
+// list of those goes to app/src/theme/webpPictures.json, from which the pages pick the WebP.
+// Run: node app/tools/renderAssets.mjs  (the pictures are committed; run again after changing a source)
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = path.join(appDir, 'assets-src', 'images');
 const outDir = path.join(appDir, 'public', 'assets', 'images');
+
+const webpListFile = path.join(appDir, 'src', 'theme', 'webpPictures.json');
+
+/** Backgrounds drawn full width behind a page: smooth gradients, where lossy WebP is far smaller. */
+const BACKGROUNDS = new Set(['mine_header_bg', 'appointment_form_bg']);
+const WEBP_QUALITY = 85;
 
 const GREEN = '#00C46F';
 const GREY = '#A8ACB8';
@@ -41,6 +50,7 @@ function render(svg, width, scale) {
 
 mkdirSync(outDir, { recursive: true });
 let count = 0;
+const webp = [];
 for (const file of readdirSync(sourceDir)
   .filter((f) => f.endsWith('.svg'))
   .sort()) {
@@ -52,14 +62,25 @@ for (const file of readdirSync(sourceDir)
     let svg = source;
     if (v.color) svg = svg.replaceAll('currentColor', v.color);
     if (v.fillOpacity !== undefined) svg = svg.replaceAll('FILL_OPACITY', String(v.fillOpacity));
+    const smaller = [];
     for (const [scale, suffix] of [
       [1, ''],
       [2, '@2x'],
       [3, '@3x'],
     ]) {
-      writeFileSync(path.join(outDir, `${v.out}${suffix}.png`), render(svg, width, scale));
+      const png = render(svg, width, scale);
+      writeFileSync(path.join(outDir, `${v.out}${suffix}.png`), png);
       count += 1;
+      if (!BACKGROUNDS.has(v.out)) continue;
+      const encoded = await sharp(png).webp({ quality: WEBP_QUALITY, effort: 6 }).toBuffer();
+      smaller.push(encoded.length < png.length);
+      writeFileSync(path.join(outDir, `${v.out}${suffix}.webp`), encoded);
     }
+    // One format for all densities of a picture: WebP only when it wins at each of them.
+    if (smaller.length > 0 && smaller.every(Boolean)) webp.push(v.out);
   }
 }
-console.log(`rendered ${count} PNGs into ${path.relative(process.cwd(), outDir)}`);
+writeFileSync(webpListFile, `${JSON.stringify(webp.sort(), null, 2)}\n`);
+console.log(
+  `rendered ${count} PNGs into ${path.relative(process.cwd(), outDir)}; WebP for ${webp.join(', ')}`,
+);

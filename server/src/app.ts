@@ -34,6 +34,7 @@ import { registerUserRoutes } from './routes/user.ts';
 import { registerVehicleRoutes } from './routes/vehicle.ts';
 import { registerVersionRoutes } from './routes/version.ts';
 import { DEFAULT_LIMITS, type Limits } from './settings.ts';
+import { staticFileOptions } from './staticFiles.ts';
 import { MULTIPART_LIMITS, sweepUploads } from './uploads.ts';
 
 export interface ServerOptions {
@@ -295,7 +296,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (opts.faults) registerFaultControl(app, opts.faults);
 
   const staticDir = opts.staticDir;
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, wildcard: true });
+  if (staticDir) {
+    await app.register(fastifyStatic, staticFileOptions(staticDir));
+  }
 
   const isApiPath = (url: string) => /^\/(app|dev)(\/|$|\?)/.test(url);
   app.setNotFoundHandler((request, reply) => {

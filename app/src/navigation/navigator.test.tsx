@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavigatorHost, navigator, useClosePage, usePageIsTop } from './navigator';
+import { NavigatorHost, pageStack, useClosePage, usePageIsTop } from './navigator';
 import { OverlayHost, openOverlay, overlays } from './overlays';
 
 afterEach(() => {
-  act(() => navigator.resetForTests());
+  act(() => pageStack.resetForTests());
   act(() => overlays.closeAll());
 });
 
@@ -34,7 +34,7 @@ describe('the page stack', () => {
     fireEvent.click(screen.getByText('root:0:top'));
     let pushed!: Promise<string | undefined>;
     act(() => {
-      pushed = navigator.push<string>(<Closer result="picked" />);
+      pushed = pageStack.pushElement<string>(<Closer result="picked" />);
     });
     expect(screen.getByText('root:1:covered')).toBeInTheDocument();
     expect(screen.getByTestId('nav-top')).toHaveTextContent('close');
@@ -47,11 +47,11 @@ describe('the page stack', () => {
     render(<NavigatorHost root={<Counter name="root" />} />);
     let popped = true;
     act(() => {
-      popped = navigator.pop('x');
+      popped = pageStack.pop('x');
     });
     expect(popped).toBe(false);
-    expect(navigator.depth()).toBe(1);
-    expect(navigator.canPop()).toBe(false);
+    expect(pageStack.depth()).toBe(1);
+    expect(pageStack.canPop()).toBe(false);
   });
 
   it('replaceAll ends every page (their pushes yield nothing) and leaves one page', async () => {
@@ -59,17 +59,17 @@ describe('the page stack', () => {
     let first!: Promise<unknown>;
     let second!: Promise<unknown>;
     act(() => {
-      first = navigator.push(<Counter name="a" />);
-      second = navigator.push(<Counter name="b" />);
+      first = pageStack.pushElement(<Counter name="a" />);
+      second = pageStack.pushElement(<Counter name="b" />);
     });
-    act(() => navigator.replaceAll(<Counter name="login" />));
+    act(() => pageStack.replaceAllElement(<Counter name="login" />));
     expect(await first).toBeUndefined();
     expect(await second).toBeUndefined();
-    expect(navigator.depth()).toBe(1);
+    expect(pageStack.depth()).toBe(1);
     expect(screen.queryByText(/^root/)).toBeNull();
     expect(screen.getByText('login:0:top')).toBeInTheDocument();
     act(() => {
-      navigator.pop();
+      pageStack.pop();
     });
     expect(screen.getByText('login:0:top')).toBeInTheDocument();
   });
@@ -79,14 +79,14 @@ describe('the page stack', () => {
     let lower!: Promise<unknown>;
     let upper!: Promise<unknown>;
     act(() => {
-      lower = navigator.push(<Closer result="lower" />);
-      upper = navigator.push(<Counter name="upper" />);
+      lower = pageStack.pushElement(<Closer result="lower" />);
+      upper = pageStack.pushElement(<Counter name="upper" />);
     });
     // the covered page's own close button, hidden but mounted
     fireEvent.click(screen.getByText('close'));
     expect(await upper).toBeUndefined();
     expect(await lower).toBe('lower');
-    expect(navigator.depth()).toBe(1);
+    expect(pageStack.depth()).toBe(1);
   });
 });
 

@@ -1,12 +1,19 @@
+import { console as log } from 'mirel-console-log';
+import { Observable, useModel } from 'mirel-tools';
 import {
+  Component,
+  type ComponentType,
   createContext,
+  lazy,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
   useRef,
-  useSyncExternalStore,
+  useState,
 } from 'react';
+import { loadedPage, loadPage, type PageName, type PageProps, type PageResult } from './pages';
 import './navigator.css';
 
 interface Entry {
@@ -15,27 +22,17 @@ interface Entry {
   resolve: (result: unknown) => void;
 }
 
-type Listener = () => void;
-
 /**
  * The app's page stack. Pages below the top stay mounted (only hidden), so tab pages and the
  * forms under a scanner keep their state; `push` yields what the pushed page pops with.
  */
-class PageStack {
-  private entries: readonly Entry[] = [];
+class PageStack extends Observable {
+  entries: readonly Entry[] = [];
   private nextKey = 1;
-  private readonly listeners = new Set<Listener>();
-
-  subscribe = (fn: Listener): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  snapshot = (): readonly Entry[] => this.entries;
 
   private set(entries: readonly Entry[]): void {
     this.entries = entries;
-    for (const fn of this.listeners) fn();
+    this.notify();
   }
 
   setRoot(node: ReactNode): void {
@@ -77,20 +74,88 @@ class PageStack {
     this.set([{ key: this.nextKey++, node, resolve: () => {} }]);
     for (const e of old) e.resolve(undefined);
   }
-
-  depth(): number {
-    return this.entries.length;
-  }
 }
 
 const stack = new PageStack();
 
-export const navigator = {
-  push: <R = unknown>(page: ReactNode): Promise<R | undefined> => stack.push<R>(page),
+/** The props argument: left out for pages that take none. */
+type PropsArg<N extends PageName> =
+  Record<string, never> extends PageProps<N> ? [props?: PageProps<N>] : [props: PageProps<N>];
+
+let onLoadFailed: () => void = () => {};
+
+/** Draws a page by name; a page whose module has not loaded yet shows blank until it has. */
+export function Page<N extends PageName>({ name, props }: { name: N; props?: PageProps<N> }): ReactNode {
+  const ready = loadedPage(name);
+  // One lazy component per mounted page: after a failed load a new push tries again.
+  const [Lazy] = useState(() =>
+    ready ? undefined : lazy(() => loadPage(name).then((component) => ({ default: component }))),
+  );
+  const Shown = (ready ?? Lazy) as ComponentType<PageProps<N>>;
+  return (
+    <Suspense fallback={null}>
+      <Shown {...((props ?? {}) as PageProps<N>)} />
+    </Suspense>
+  );
+}
+
+/**
+ * A page that fails to draw (its module cannot be loaded: no network for a chunk not cached yet)
+ * closes again instead of taking the whole app down.
+ */
+class PageFailureBoundary extends Component<{ pageKey: number; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log.log('页面打开失败:', error instanceof Error ? error.message : String(error));
+    stack.popPage(this.props.pageKey);
+    onLoadFailed();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+export const pageStack = {
+  /** Opens the named page on top; yields what it closes with (nothing when it is closed otherwise). */
+  push: <N extends PageName>(name: N, ...[props]: PropsArg<N>): Promise<PageResult<N> | undefined> =>
+    stack.push<PageResult<N>>(<Page name={name} props={props} />),
+  /** Opens any element as a page (test pages, one-off screens). */
+  pushElement: <R = unknown>(node: ReactNode): Promise<R | undefined> => stack.push<R>(node),
   pop: (result?: unknown): boolean => stack.pop(result),
-  replaceAll: (page: ReactNode): void => stack.replaceAll(page),
-  depth: (): number => stack.depth(),
-  canPop: (): boolean => stack.depth() > 1,
+  /**
+   * Puts the named page in place of every page, once its module is loaded (at once when it is).
+   * Should the load fail, the pages stay as they are.
+   */
+  replaceAll: <N extends PageName>(name: N, ...[props]: PropsArg<N>): Promise<void> => {
+    const replace = () => stack.replaceAll(<Page name={name} props={props} />);
+    if (loadedPage(name)) {
+      replace();
+      return Promise.resolve();
+    }
+    return loadPage(name).then(replace, (e: unknown) => {
+      log.log('页面加载失败:', e instanceof Error ? e.message : String(e));
+      onLoadFailed();
+    });
+  },
+  replaceAllElement: (node: ReactNode): void => stack.replaceAll(node),
+  /** Loads a page's module ahead of its first push; never fails (the push reports a failure). */
+  preload: (name: PageName): Promise<void> =>
+    loadPage(name).then(
+      () => undefined,
+      (e: unknown) => log.log('页面预加载失败:', e instanceof Error ? e.message : String(e)),
+    ),
+  /** What the app shows when a page cannot be loaded. */
+  setLoadFailureHandler: (handler: () => void): void => {
+    onLoadFailed = handler;
+  },
+  depth: (): number => stack.entries.length,
+  canPop: (): boolean => stack.entries.length > 1,
   /** Test seam: start from an empty stack. */
   resetForTests: (): void => stack.replaceAll(null),
 };
@@ -134,7 +199,7 @@ export function NavigatorHost({ root }: { root: ReactNode }): ReactNode {
   useEffect(() => {
     stack.setRoot(root);
   }, [root]);
-  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  const { entries } = useModel(stack);
   return (
     <div className="nav-host">
       {entries.map((e, i) => {
@@ -146,7 +211,9 @@ export function NavigatorHost({ root }: { root: ReactNode }): ReactNode {
             aria-hidden={!isTop}
             data-testid={isTop ? 'nav-top' : undefined}
           >
-            <PageContext.Provider value={{ key: e.key, isTop }}>{e.node}</PageContext.Provider>
+            <PageContext.Provider value={{ key: e.key, isTop }}>
+              <PageFailureBoundary pageKey={e.key}>{e.node}</PageFailureBoundary>
+            </PageContext.Provider>
           </div>
         );
       })}

@@ -5,7 +5,7 @@ import { LoadingHost } from 'mirel-toast';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../events/EventBusManager';
 import { handleBackButton } from '../MyApp';
-import { NavigatorHost, navigator } from '../navigation/navigator';
+import { NavigatorHost, pageStack } from '../navigation/navigator';
 import { setAppLifecyclePlatform } from '../platform/appLifecycle';
 import { type LocationPermission, setLocationPermissionPlatform } from '../platform/locationPermission';
 import { setQuitPlatform } from '../platform/quit';
@@ -33,7 +33,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  act(() => navigator.resetForTests());
+  act(() => pageStack.resetForTests());
   while (alertStack.closeTop()) {
     // next
   }
@@ -161,6 +161,24 @@ describe('tabs', () => {
     expect(within(panels[0] as HTMLElement).getByTestId('home-page')).toBeInTheDocument();
   });
 
+  it('a hidden tab loads its pictures only once it is first shown', async () => {
+    openMainHome('granted');
+    const pictures = (panel: number) =>
+      [...(screen.getAllByRole('tabpanel', { hidden: true })[panel]?.querySelectorAll('img') ?? [])].map(
+        (img) => img.getAttribute('src'),
+      );
+    await waitFor(() => expect(pictures(0)).toContain('/assets/images/mine_header_bg.webp'));
+    expect(pictures(0)).not.toContain(null);
+    expect(pictures(2).length).toBeGreaterThan(0);
+    expect(pictures(2).every((src) => src === null)).toBe(true);
+    await userEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(pictures(2)).toContain('/assets/images/mine_header_bg.webp');
+    expect(pictures(2)).not.toContain(null);
+    // Shown once, kept: going back to the first tab leaves them loaded.
+    await userEvent.click(screen.getByRole('tab', { name: '预约' }));
+    expect(pictures(2)).not.toContain(null);
+  });
+
   it('every tap fires the tab event with its index, also on the current tab', async () => {
     openMainHome('granted');
     const seen: number[] = [];
@@ -185,7 +203,7 @@ describe('tabs', () => {
   it('stops listening when the main home ends', async () => {
     openMainHome('granted');
     const before = bus.updateTabBarMyInfoRedPointStatus.listenerCount;
-    act(() => navigator.replaceAll(<div>signed out</div>));
+    act(() => pageStack.replaceAllElement(<div>signed out</div>));
     expect(bus.updateTabBarMyInfoRedPointStatus.listenerCount).toBeLessThan(before);
   });
 });

@@ -3,7 +3,8 @@ import { console as log } from 'mirel-console-log';
 import { type ReactNode, useEffect, useState } from 'react';
 import { config } from '../config/PageConfig';
 import { EventBusManager, useEvent } from '../events/EventBusManager';
-import { navigator, useMounted } from '../navigation/navigator';
+import { pageStack, useMounted } from '../navigation/navigator';
+import { TabShownContext } from '../navigation/tabs';
 import { appLifecyclePlatform } from '../platform/appLifecycle';
 import { type LocationPermission, locationPermissionPlatform } from '../platform/locationPermission';
 import { quitApp } from '../platform/quit';
@@ -121,7 +122,7 @@ async function askForLocation(): Promise<void> {
   }
   if (answer === 'permanentlyDenied') config.showMsg('请前往手机设置页面开启定位权限');
   setTimeout(() => {
-    navigator.pop();
+    pageStack.pop();
     quitApp();
   }, QUIT_AFTER_REFUSAL_MS);
 }
@@ -190,6 +191,8 @@ export function MainHome(): ReactNode {
   const [current, setCurrent] = useState(0);
   const [unread, setUnread] = useState(false);
   const [pages] = useState(MainHomePageConfig.getPages);
+  // The tabs opened so far: a tab's pictures load when it is first shown.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
   const isMounted = useMounted();
 
   useEvent(bus.updateTabBarMyInfoRedPointStatus, (value) => {
@@ -211,6 +214,7 @@ export function MainHome(): ReactNode {
 
   const tap = (index: number) => {
     setCurrent(index);
+    setOpened((seen) => (seen.has(index) ? seen : new Set(seen).add(index)));
     bus.tapTabBarEventBus.fire(index);
   };
 
@@ -224,7 +228,7 @@ export function MainHome(): ReactNode {
             aria-hidden={index !== current}
             role="tabpanel"
           >
-            {page}
+            <TabShownContext.Provider value={opened.has(index)}>{page}</TabShownContext.Provider>
           </div>
         ))}
       </main>

@@ -28,6 +28,23 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }) as MediaQueryList;
 }
 
+// jsdom lays nothing out. A list draws the rows that fill its height: lists get a height that holds
+// every row of a test, and rows a fixed height, so every row is drawn where it belongs.
+if (typeof HTMLElement !== 'undefined') {
+  const sized = (name: 'clientHeight' | 'offsetHeight', cls: string, px: number) => {
+    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
+    const base = own ?? Object.getOwnPropertyDescriptor(Element.prototype, name);
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains(cls) ? px : (base?.get?.call(this) ?? 0);
+      },
+    });
+  };
+  sized('clientHeight', 'scroll-page', 1_000_000);
+  sized('offsetHeight', 'scroll-page__row', 100);
+}
+
 afterEach(() => {
   cleanup();
   localStorage.clear();

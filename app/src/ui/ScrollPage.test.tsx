@@ -1,14 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { console as log } from 'mirel-console-log';
-import { u } from 'mirel-tools';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  END_OF_LIST_TEXT,
-  footerState,
-  ROWS_PER_GROUP,
-  ScrollPage,
-  type ScrollPageProps,
-} from './ScrollPage';
+import { END_OF_LIST_TEXT, footerState, ScrollPage, type ScrollPageProps } from './ScrollPage';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -95,18 +88,11 @@ describe('load-more', () => {
     expect(props.onLoadMore).toHaveBeenCalledTimes(2);
   });
 
-  it('reads the extent once a frame however many scroll events it brings', () => {
+  it('asks once a frame however many scroll events it brings', () => {
     const { list, props } = renderList({ currentPage: 2, totalPages: 5 });
-    const reads = vi.fn(() => 2000);
-    Object.defineProperty(list, 'scrollHeight', { configurable: true, get: reads });
-    for (const top of [1000, 1200, 1400]) {
-      list.scrollTop = top;
-      fireEvent.scroll(list);
-    }
-    expect(reads).not.toHaveBeenCalled();
-    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+    for (const top of [1000, 1200, 1400]) scrollTo(list, top, { frame: false });
+    expect(props.onLoadMore).not.toHaveBeenCalled();
     nextFrame();
-    expect(reads).toHaveBeenCalledTimes(1);
     expect(props.onLoadMore).toHaveBeenCalledTimes(1);
   });
 
@@ -153,54 +139,40 @@ describe('pull-to-refresh', () => {
 });
 
 describe('long lists', () => {
-  /** A row whose content skips rendering, as a card does. */
-  const row = (i: number) => (
-    <div className="skipping" data-testid="row">
-      <span data-testid={`inner-${i}`}>row {i}</span>
-    </div>
-  );
-
-  /** The browser telling that content-visibility stopped (or started) skipping `target`. */
-  function shown(target: Element, skipped = false) {
-    const e = new Event('contentvisibilityautostatechange');
-    Object.defineProperty(e, 'skipped', { value: skipped });
-    act(() => {
-      target.dispatchEvent(e);
+  /** Rows of a given height, as the browser would lay them out. */
+  const rowsOf = (height: number) => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('scroll-page') ? 667 : 0;
     });
-  }
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('scroll-page__row') ? height : 0;
+    });
+  };
+  const drawn = () => screen.getAllByTestId('row').map((r) => Number(r.textContent?.replace('row ', '')));
 
-  it('with a row estimate, groups rows for the browser to skip, sized by the estimate', () => {
-    const { list } = renderList({ itemCount: ROWS_PER_GROUP * 2 + 1, itemExtent: 600, itemBuilder: row });
-    const groups = list.querySelectorAll<HTMLElement>('.scroll-page__group');
-    expect([...groups].map((g) => g.children.length)).toEqual([ROWS_PER_GROUP, ROWS_PER_GROUP, 1]);
-    expect(groups[0]?.style.containIntrinsicSize).toBe(`auto ${u(600 * ROWS_PER_GROUP)}`);
-    expect(groups[2]?.style.containIntrinsicSize).toBe(`auto ${u(600)}`);
-    expect(screen.getAllByTestId('row')).toHaveLength(ROWS_PER_GROUP * 2 + 1);
-    renderList({ itemCount: 3, itemBuilder: row, testId: 'plain' });
-    expect(screen.getByTestId('plain').querySelector('.scroll-page__group')).toBeNull();
+  it('draws only the rows near the screen, and the later ones as the list scrolls', () => {
+    rowsOf(300);
+    // Estimated as tall as they turn out, so offsets are plain multiples.
+    const { list } = renderList({ itemCount: 200, itemExtent: 300 / (window.innerWidth / 375) });
+    // 667 px of screen: rows 0–2 are seen, two more on the way.
+    expect(drawn()).toEqual([0, 1, 2, 3, 4]);
+    // The rows not drawn yet count with the estimate: the list is as long as all of them.
+    const height = Number.parseFloat(
+      list.querySelector<HTMLElement>('.scroll-page__rows')?.style.height ?? '',
+    );
+    expect(height).toBeGreaterThan(195 * 100 * (window.innerWidth / 375));
+    scrollTo(list, 150 * 300, { height: 667, content: 200 * 300 });
+    expect(drawn()).toEqual([148, 149, 150, 151, 152, 153, 154]);
+    const row = screen.getByText('row 150').parentElement as HTMLElement;
+    expect(row.style.transform).toBe(`translateY(${150 * 300}px)`);
   });
 
-  it('lays out the rows around one just shown, one a task after a frame, never beyond its group', () => {
-    const { list } = renderList({ itemCount: ROWS_PER_GROUP * 2, itemExtent: 600, itemBuilder: row });
-    const laidOut: string[] = [];
-    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-      laidOut.push(this.getAttribute('data-testid') ?? '');
-      return new DOMRect();
-    });
-    const last = ROWS_PER_GROUP - 1;
-    shown(screen.getByTestId(`inner-${last - 1}`).parentElement as Element);
-    expect(laidOut).toEqual([]);
-    for (let i = 0; i < 6; i++) nextFrame();
-    // Its neighbours within the group, nearest first; the next group's rows wait for the group.
-    expect(laidOut).toEqual([`inner-${last}`, `inner-${last - 2}`, `inner-${last - 3}`]);
-    laidOut.length = 0;
-    shown(screen.getByTestId(`inner-${last - 2}`).parentElement as Element, true);
-    shown(list.querySelectorAll('.scroll-page__group')[1] as Element);
-    for (let i = 0; i < 6; i++) nextFrame();
-    expect(laidOut.sort()).toEqual(
-      [ROWS_PER_GROUP, ROWS_PER_GROUP * 2 - 1, ROWS_PER_GROUP + 1, ROWS_PER_GROUP * 2 - 2]
-        .map((i) => `inner-${i}`)
-        .sort(),
-    );
+  it('the footer follows the last row, and reaching it loads the next page', () => {
+    rowsOf(300);
+    const { list, props } = renderList({ itemCount: 40, itemExtent: 100, currentPage: 1, totalPages: 2 });
+    scrollTo(list, 40 * 300 - 667 + 60, { height: 667, content: 40 * 300 + 60 });
+    expect(drawn().at(-1)).toBe(39);
+    expect(screen.getByTestId('scroll-page-footer').dataset.state).toBe('more');
+    expect(props.onLoadMore).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { console as log } from 'mirel-console-log';
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { u } from '../theme/units';
 import './ScrollPage.css';
 
@@ -17,8 +18,8 @@ export interface ScrollPageProps {
   /** Footer while more pages exist; a 24 × 24 circular indicator when absent. */
   loadingIndicator?: ReactNode;
   /**
-   * About how tall a row is, in design units. Given, rows are laid out and painted in groups only
-   * near the screen: a long list then costs per frame what is on screen, not what it holds.
+   * About how tall a row is, in design units: the height assumed for rows not drawn yet. Only the
+   * rows near the screen are drawn (each measured once shown), so a long list costs what is seen.
    */
   itemExtent?: number;
   testId?: string;
@@ -35,90 +36,14 @@ export function footerState(currentPage: number, totalPages: number): FooterStat
 
 export const END_OF_LIST_TEXT = '到底啦！！！';
 
-/** Rows per group that the browser may skip as a whole while it is far off screen. */
-export const ROWS_PER_GROUP = 8;
+/** Row height assumed before a row is measured, in design units, when the owner gives none. */
+const DEFAULT_ROW_EXTENT = 80;
 
-/** Rows on each side of one just shown whose skipped contents are laid out before they are needed. */
-const ROWS_PREPARED_AROUND = 2;
+/** Rows drawn beyond each end of the screen, so a fling shows drawn rows rather than blank. */
+const OVERSCAN_ROWS = 2;
 
-/** A size read inside a subtree that content-visibility skipped lays that subtree out there and then. */
-function layOut(row: Element): void {
-  let inner = row;
-  while (inner.firstElementChild) inner = inner.firstElementChild;
-  if (inner !== row) inner.getBoundingClientRect();
-}
-
-/**
- * Rows whose contents skip rendering off screen (content-visibility: auto) are styled and laid out the
- * first time they come near, inside the frame that shows them; in a fast scroll that frame also paints
- * and scrolls, and grows long. When a row's contents are shown, the rows next to it in its group are
- * laid out ahead, one per task right after a frame, so the frame that shows them only paints them.
- * A group just shown has its first and last rows laid out: rows inside a group still skipped are left
- * alone, as showing the group would build them anew.
- */
-function usePreparedRows(scroller: RefObject<HTMLElement | null>, rows: unknown): void {
-  // `rows` changes when the owner rebuilds the rows: what they show may be new, and unprepared.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the effect starts over for new rows
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const waiting = new Set<Element>();
-    const prepared = new WeakSet<Element>();
-    let frame: number | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const next = () => {
-      timer = undefined;
-      const [row] = waiting;
-      if (!row) return;
-      waiting.delete(row);
-      if (row.isConnected) layOut(row);
-      if (waiting.size > 0) schedule();
-    };
-    const schedule = () => {
-      if (frame !== undefined || timer !== undefined) return;
-      frame = requestAnimationFrame(() => {
-        frame = undefined;
-        timer = setTimeout(next, 0);
-      });
-    };
-    const prepare = (row: Element | null) => {
-      if (!(row instanceof HTMLElement) || row.dataset.row === undefined || prepared.has(row)) return;
-      prepared.add(row);
-      waiting.add(row);
-    };
-    const onStateChange = (e: Event) => {
-      const target = e.target;
-      if ((e as ContentVisibilityAutoStateChangeEvent).skipped || !(target instanceof HTMLElement)) return;
-      if (target.dataset.group !== undefined) {
-        const rows = target.children;
-        for (let d = 0; d < ROWS_PREPARED_AROUND; d++) {
-          prepare(rows.item(d));
-          prepare(rows.item(rows.length - 1 - d));
-        }
-      } else {
-        const row = target.closest('[data-row]');
-        if (!row) return;
-        prepared.add(row);
-        let after = row.nextElementSibling;
-        let before = row.previousElementSibling;
-        for (let d = 0; d < ROWS_PREPARED_AROUND; d++) {
-          prepare(after);
-          prepare(before);
-          after = after?.nextElementSibling ?? null;
-          before = before?.previousElementSibling ?? null;
-        }
-      }
-      if (waiting.size > 0) schedule();
-    };
-    // The event does not bubble: listened to on its way down.
-    el.addEventListener('contentvisibilityautostatechange', onStateChange, true);
-    return () => {
-      el.removeEventListener('contentvisibilityautostatechange', onStateChange, true);
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [scroller, rows]);
-}
+/** Pixels of one design unit (a 375-wide design screen spread over the window's width). */
+const unitPx = () => (typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth / 375 : 1);
 
 /** Pull distance (design-independent pixels) past which releasing refreshes. */
 const PULL_THRESHOLD = 60;
@@ -212,7 +137,34 @@ export function ScrollPage(props: ScrollPageProps): ReactNode {
   const latest = useRef(props);
   latest.current = props;
 
-  usePreparedRows(scroller, itemBuilder);
+  const estimate = itemExtent ?? DEFAULT_ROW_EXTENT;
+  const virtualizer = useVirtualizer({
+    count: itemCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: useCallback(() => estimate * unitPx(), [estimate]),
+    overscan: OVERSCAN_ROWS,
+    useFlushSync: false,
+  });
+  // Rows that come into reach are drawn in a render React may interrupt, so a scroll frame never
+  // waits for a new card to be built: until then the rows drawn before stay (the overscan covers them).
+  const rows = useDeferredValue(virtualizer.getVirtualItems());
+  const { measureElement } = virtualizer;
+  const drawn = useMemo(
+    () =>
+      rows.map((row) => (
+        <div
+          key={row.key}
+          className="scroll-page__row"
+          data-row={row.index}
+          data-index={row.index}
+          ref={measureElement}
+          style={{ transform: `translateY(${row.start}px)` }}
+        >
+          {itemBuilder(row.index)}
+        </div>
+      )),
+    [rows, itemBuilder, measureElement],
+  );
 
   // Load-more: the scroll extent is read at most once a frame, and only while there is more to load.
   useEffect(() => {
@@ -285,35 +237,15 @@ export function ScrollPage(props: ScrollPageProps): ReactNode {
     };
   }, []);
 
-  let rows: ReactNode[] = [];
-  for (let i = 0; i < itemCount; i++) {
-    rows.push(
-      <div key={i} data-row={i}>
-        {itemBuilder(i)}
-      </div>,
-    );
-  }
-  if (itemExtent !== undefined) {
-    const groups: ReactNode[] = [];
-    for (let g = 0; g * ROWS_PER_GROUP < itemCount; g++) {
-      const members = rows.slice(g * ROWS_PER_GROUP, (g + 1) * ROWS_PER_GROUP);
-      groups.push(
-        <div
-          key={g}
-          className="scroll-page__group"
-          data-group={g}
-          style={{ containIntrinsicSize: `auto ${u(itemExtent * members.length)}` }}
-        >
-          {members}
-        </div>,
-      );
-    }
-    rows = groups;
-  }
-
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll region takes focus so a keyboard can scroll a list whose rows hold nothing focusable (history cards).
-    <div className="scroll-page" ref={scroller} data-testid={testId ?? 'scroll-page'} tabIndex={0}>
+    <div
+      className="scroll-page"
+      ref={scroller}
+      data-testid={testId ?? 'scroll-page'}
+      data-item-count={itemCount}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll region takes focus so a keyboard can scroll a list whose rows hold nothing focusable (history cards).
+      tabIndex={0}
+    >
       {pull > 0 ? (
         <div
           className="scroll-page__refresh"
@@ -333,7 +265,9 @@ export function ScrollPage(props: ScrollPageProps): ReactNode {
         style={pull > 0 ? { transform: `translateY(${pull}px)` } : undefined}
         onTransitionEnd={() => setSettling(false)}
       >
-        {rows}
+        <div className="scroll-page__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
+          {drawn}
+        </div>
         <Footer state={footerState(currentPage, totalPages)} indicator={loadingIndicator} />
       </div>
     </div>

@@ -1,6 +1,6 @@
 import { u } from 'mirel-tools';
 import type { ReactNode } from 'react';
-import { navigator } from '../navigation/navigator';
+import { pageStack } from '../navigation/navigator';
 import { imageSource } from '../theme/images';
 import './UniversalWidgets.css';
 
@@ -10,7 +10,7 @@ const backIcon = imageSource('icon_back.png');
 function customAppBar(title: ReactNode, leftButtonCallBack?: () => void): ReactNode {
   const back = () => {
     if (leftButtonCallBack) leftButtonCallBack();
-    else navigator.pop();
+    else pageStack.pop();
   };
   return (
     <header className="custom-app-bar" data-testid="custom-app-bar">

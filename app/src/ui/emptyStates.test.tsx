@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { u } from 'mirel-tools';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, navigator } from '../navigation/navigator';
+import { NavigatorHost, pageStack } from '../navigation/navigator';
 import { DashRectPainter, type Point } from './DashedRect';
 import { HasNoContent } from './HasNoContent';
 import { NoDataPage } from './NoDataPage';
 import { UniversalWidgets } from './UniversalWidgets';
 
-afterEach(() => act(() => navigator.resetForTests()));
+afterEach(() => act(() => pageStack.resetForTests()));
 
 describe('NoDataPage', () => {
   it.each([
@@ -47,7 +47,7 @@ describe('customAppBar', () => {
     render(<NavigatorHost root={<div>root</div>} />);
     let result: Promise<unknown> | undefined;
     act(() => {
-      result = navigator.push(<div data-testid="pushed">{bar}</div>);
+      result = pageStack.pushElement(<div data-testid="pushed">{bar}</div>);
     });
     await screen.findByTestId('pushed');
     // Wrapped: returning the promise itself would wait for the page to close.
@@ -59,7 +59,7 @@ describe('customAppBar', () => {
     expect(screen.getByRole('heading').textContent).toBe('车辆管理');
     act(() => fireEvent.click(screen.getByLabelText('返回')));
     await expect(closed).resolves.toBeUndefined();
-    expect(navigator.depth()).toBe(1);
+    expect(pageStack.depth()).toBe(1);
   });
 
   it('with a callback, it only calls it', async () => {
@@ -68,7 +68,7 @@ describe('customAppBar', () => {
     expect(screen.getByTestId('own-title')).toBeInTheDocument();
     fireEvent.click(screen.getByLabelText('返回'));
     expect(back).toHaveBeenCalledTimes(1);
-    expect(navigator.depth()).toBe(2);
+    expect(pageStack.depth()).toBe(2);
   });
 });
 

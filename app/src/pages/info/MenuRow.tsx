@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { imageSource } from '../../theme/images';
+import { useTabPicture } from '../../navigation/tabs';
 
 /** A menu entry of the My info page: label, picture under "assets/images/" and the action of a tap. */
 export interface MenuEntry {
@@ -9,7 +9,7 @@ export interface MenuEntry {
 }
 
 function Picture({ name, className }: { name: string; className: string }): ReactNode {
-  const img = imageSource(name);
+  const img = useTabPicture(name);
   return <img className={className} src={img.src} srcSet={img.srcSet} alt="" />;
 }
 

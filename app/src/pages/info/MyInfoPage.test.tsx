@@ -4,7 +4,7 @@ import { AlertHost, alertStack } from 'mirel-alert';
 import { Loading, LoadingHost, Toast, ToastHost } from 'mirel-toast';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../../events/EventBusManager';
-import { NavigatorHost, navigator } from '../../navigation/navigator';
+import { NavigatorHost, pageStack } from '../../navigation/navigator';
 import { getStore, StoreKeys } from '../../store/store';
 import type { fakeKeyValue } from '../../test/platformFakes';
 import {
@@ -37,7 +37,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   Toast.hide();
   Loading.dismiss();
-  act(() => navigator.resetForTests());
+  act(() => pageStack.resetForTests());
   while (alertStack.closeTop()) {
     // next
   }
@@ -313,7 +313,7 @@ describe('leaving', () => {
 
     expect(await screen.findByText('退出登陆成功')).toBeInTheDocument();
     expect(await screen.findByTestId('login-phone')).toBeInTheDocument();
-    expect(navigator.depth()).toBe(1);
+    expect(pageStack.depth()).toBe(1);
     expect(screen.queryByTestId('my-info-page')).toBeNull();
     for (const key of ['userId', 'token', 'orgId', 'vno', 'phoneNo', 'AppointmentListKey']) {
       expect(kv.data[key], key).toBe('');
@@ -343,7 +343,7 @@ describe('leaving', () => {
     tapMyTab();
     expect(await screen.findByText('账号在其他设备登录')).toBeInTheDocument();
     expect(await screen.findByTestId('login-phone')).toBeInTheDocument();
-    expect(navigator.depth()).toBe(1);
+    expect(pageStack.depth()).toBe(1);
     expect(kv.data.token).toBe('');
     expect(kv.data.AppointmentListKey).toBe('');
     // the rest of the sign-in stays until the next sign-in replaces it

@@ -5,9 +5,9 @@ import { config } from '../../config/PageConfig';
 import { session } from '../../data/session';
 import { EventBusManager, useEvent } from '../../events/EventBusManager';
 import { useMounted } from '../../navigation/navigator';
+import { useTabPicture } from '../../navigation/tabs';
 import { Tools } from '../../store/Tools';
 import { UserInfoModel } from '../../store/UserInfoModel';
-import { imageSource } from '../../theme/images';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { notYetAvailable } from '../../ui/NotYetAvailable';
 import { Upgrade } from '../upgrade/Upgrade';
@@ -203,7 +203,7 @@ export function MyInfoPage(): ReactNode {
     { name: '退出登录', icon: 'my_info_logout_icon.png', func: loginOut },
   ];
   const entry = (i: number): MenuEntry => menu[i] as MenuEntry;
-  const logo = imageSource('default_logo.png');
+  const logo = useTabPicture('default_logo.png');
 
   return (
     <div className="my-info" data-testid="my-info-page">

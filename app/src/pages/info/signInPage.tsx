@@ -1,6 +1,5 @@
 import { alertStack } from 'mirel-alert';
-import { LoginModel, LoginPage } from 'mirel-digital-user-center';
-import { navigator } from '../../navigation/navigator';
+import { pageStack } from '../../navigation/navigator';
 import { overlays } from '../../navigation/overlays';
 
 /** Puts the sign-in page in place of everything, so no back action leads to the signed-in pages. */
@@ -9,5 +8,5 @@ export function replaceAllWithSignIn(): void {
     // every open alert belonged to the signed-in pages
   }
   overlays.closeAll();
-  navigator.replaceAll(<LoginPage model={LoginModel.instance} />);
+  void pageStack.replaceAll('SignIn');
 }

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { config } from '../../../config/PageConfig';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
-import { NavigatorHost, navigator } from '../../../navigation/navigator';
+import { NavigatorHost, pageStack } from '../../../navigation/navigator';
 import { type BookingDriver, bookingDriver, bookPurchases } from '../../../test/appointmentTestDriver';
 import { startAppServer, type TestServer, testPhone } from '../../../test/testServer';
 import { HomePage } from '../HomePage';
@@ -34,7 +34,7 @@ afterEach(() => {
   while (alertStack.closeTop()) {
     // close every dialog a test left open
   }
-  act(() => navigator.resetForTests());
+  act(() => pageStack.resetForTests());
 });
 
 function show(page: React.ReactNode) {
@@ -52,9 +52,9 @@ const footer = () => screen.getByTestId('scroll-page-footer');
 /** jsdom lays nothing out: put the list's scroll position at its very end. */
 function scrollToEnd(testId = 'appointment-list') {
   const list = screen.getByTestId(testId);
-  Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
-  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 5000 });
-  list.scrollTop = 4400;
+  // The test setup makes lists tall enough to show every row: the whole list, its end too, is in view.
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: list.clientHeight });
+  list.scrollTop = 0;
   fireEvent.scroll(list);
 }
 

@@ -2,36 +2,14 @@ import { console as log } from 'mirel-console-log';
 import { type ReactNode, useEffect, useState } from 'react';
 import { showNetworkError } from '../../../data/request';
 import { EventBusManager, useEvent } from '../../../events/EventBusManager';
-import { navigator } from '../../../navigation/navigator';
+import { pageStack } from '../../../navigation/navigator';
 import { ActivityIndicator, ScrollPage } from '../../../ui/ScrollPage';
 import { AppointmentBaseWidget } from './AppointmentBaseWidget';
-import { AppointmentHistoryListPage } from './AppointmentHistoryListPage';
-import { AppointmentInfoCard } from './AppointmentInfoCard';
-import { AppointmentManagementPage } from './AppointmentManagementPage';
+import { appointmentRows, CARD_ROW_EXTENT } from './appointmentRows';
 import { AppointmentListModel } from './model/AppointmentListModel';
 import { StatusList } from './model/appointmentCodes';
 import { useAppointmentPages } from './model/useAppointmentPages';
 import './appointmentList.css';
-
-/** About how tall a card row is (card and gap), in design units: the list's estimate for rows off screen. */
-const CARD_ROW_EXTENT = 625;
-
-/** Rows of an appointment list: a spacer under the header picture, then one card per record. */
-export function appointmentRows(model: AppointmentListModel, isCurrent: boolean) {
-  const records = model.records ?? [];
-  return {
-    itemCount: records.length === 0 ? 1 : records.length + 1,
-    itemBuilder: (i: number): ReactNode => {
-      const record = i === 0 ? undefined : records[i - 1];
-      if (!record) return <div className="appointment-list__spacer" />;
-      return (
-        <div className="appointment-list__row">
-          <AppointmentInfoCard appointmentInfo={record} isCurrent={isCurrent} />
-        </div>
-      );
-    },
-  };
-}
 
 export interface AppointmentFormPageProps {
   /** Shown until the first answer: the kept page, or one that has just arrived. */
@@ -79,7 +57,7 @@ export function AppointmentFormPage({ initial, fresh = false }: AppointmentFormP
           className="appointment-list__register tap-area tap-area--top"
           onClick={() => {
             log.log('添加新预约单');
-            void navigator.push(<AppointmentManagementPage showBack />);
+            void pageStack.push('AppointmentManagement', { showBack: true });
           }}
         >
           预约登记
@@ -89,7 +67,7 @@ export function AppointmentFormPage({ initial, fresh = false }: AppointmentFormP
         <button
           type="button"
           className="appointment-list__history tap-area tap-area--top"
-          onClick={() => void navigator.push(<AppointmentHistoryListPage />)}
+          onClick={() => void pageStack.push('AppointmentHistoryList')}
         >
           历史单据
         </button>

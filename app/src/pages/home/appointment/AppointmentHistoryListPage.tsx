@@ -6,7 +6,7 @@ import { ChevronLeftIcon } from '../../../ui/icons';
 import { NoDataPage } from '../../../ui/NoDataPage';
 import { ScrollPage } from '../../../ui/ScrollPage';
 import { AppointmentBaseWidget } from './AppointmentBaseWidget';
-import { appointmentRows } from './AppointmentFormPage';
+import { appointmentRows } from './appointmentRows';
 import { AppointmentListModel } from './model/AppointmentListModel';
 import { StatusList } from './model/appointmentCodes';
 import { useAppointmentPages } from './model/useAppointmentPages';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../../../events/EventBusManager';
-import { navigator } from '../../../navigation/navigator';
+import { pageStack } from '../../../navigation/navigator';
 import { overlays } from '../../../navigation/overlays';
 import { setQrScannerPlatform } from '../../../platform/qrScanner';
 import { setStatusBarPlatform } from '../../../platform/statusBar';
@@ -26,6 +26,8 @@ let camera: ReturnType<typeof fakeQrScanner>;
 
 beforeAll(async () => {
   server = await startAppServer();
+  // The pages this one opens load on first use; loaded here, a test's first open waits for no transform.
+  await Promise.all([pageStack.preload('QrCodeScanner'), pageStack.preload('AppointmentRegister')]);
 });
 afterAll(async () => {
   await server.close();
@@ -38,7 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => {
     overlays.closeAll();
-    navigator.resetForTests();
+    pageStack.resetForTests();
   });
   server.faults.clear();
   setQrScannerPlatform(undefined);
@@ -49,7 +51,7 @@ afterEach(() => {
 function showPage(showBack: boolean) {
   if (!showBack) return renderApp(<AppointmentManagementPage showBack={false} />);
   const view = renderApp(<p>当前预约</p>);
-  act(() => void navigator.push(<AppointmentManagementPage showBack />));
+  act(() => void pageStack.pushElement(<AppointmentManagementPage showBack />));
   return view;
 }
 
@@ -165,7 +167,7 @@ describe('checks before a booking', () => {
     tapItem('销售业务');
     tapItem('销售业务');
     await vi.waitFor(() => expect(scannerOpen()).toBe(true));
-    expect(navigator.depth()).toBe(2);
+    expect(pageStack.depth()).toBe(2);
   });
 });
 
@@ -247,7 +249,7 @@ describe('scan results', () => {
     fireEvent.change(screen.getByLabelText(/原发毛重/), { target: { value: '45.5' } });
     fireEvent.change(screen.getByLabelText(/原发净重/), { target: { value: '30' } });
     fireEvent.click(screen.getByRole('button', { name: '确认登记' }));
-    await vi.waitFor(() => expect(navigator.depth()).toBe(1));
+    await vi.waitFor(() => expect(pageStack.depth()).toBe(1));
     expect(screen.getByTestId('nav-top')).toHaveTextContent('当前预约');
     await vi.waitFor(() => expect(statuses).toEqual([1, 0]));
     sub.cancel();
@@ -268,7 +270,7 @@ describe('scan results', () => {
     fireEvent.change(screen.getByLabelText('来源单号'), { target: { value: 'FH20261201004' } });
     await chooseFirstGoodsType();
     fireEvent.click(screen.getByRole('button', { name: '确认登记' }));
-    await vi.waitFor(() => expect(navigator.depth()).toBe(2));
+    await vi.waitFor(() => expect(pageStack.depth()).toBe(2));
     expect(scannerOpen()).toBe(false);
     expect(screen.getByTestId('nav-top')).toContainElement(screen.getByTestId('appointment-management-page'));
     expect(appointmentsOf(server, driver.phone)).toHaveLength(1);

@@ -4,18 +4,15 @@ import { config } from '../../../config/PageConfig';
 import { NETWORK_ERROR_TEXT } from '../../../data/request';
 import { session } from '../../../data/session';
 import { EventBusManager, useEvent } from '../../../events/EventBusManager';
-import { navigator, useClosePage, useMounted } from '../../../navigation/navigator';
+import { pageStack, useClosePage, useMounted } from '../../../navigation/navigator';
 import { UserInfoModel } from '../../../store/UserInfoModel';
 import { imageSource } from '../../../theme/images';
 import { CustomAlert } from '../../../ui/CustomAlert';
 import { ChevronLeftIcon } from '../../../ui/icons';
 import { notYetAvailable } from '../../../ui/NotYetAvailable';
-import { AppointmentHistoryListPage } from './AppointmentHistoryListPage';
-import { AppointmentRegisterPage } from './AppointmentRegisterPage';
 import { AppointmentHttpService } from './model/AppointmentHttpService';
 import { AppointmentType } from './model/AppointmentType';
 import { QrCodeModel } from './model/QrCodeModel';
-import { QrCodeScanner } from './QrCodeScanner';
 import {
   erpQrCodeModel,
   purchaseQrCodeModel,
@@ -109,15 +106,13 @@ export function AppointmentManagementPage({ showBack }: { showBack: boolean }): 
     plate: string,
     user: UserInfoModel,
   ): Promise<boolean> => {
-    const result = await navigator.push<boolean>(
-      <AppointmentRegisterPage
-        qrCodeModel={model}
-        plateNumber={plate}
-        userInfo={user}
-        appointmentType={type}
-        editAble={editAble}
-      />,
-    );
+    const result = await pageStack.push('AppointmentRegister', {
+      qrCodeModel: model,
+      plateNumber: plate,
+      userInfo: user,
+      appointmentType: type,
+      editAble,
+    });
     log.log(`新建预约pop结果: ${result ?? null}`);
     const booked = showBack && result === true;
     if (booked && type === AppointmentType.purchase) bus.homeAppointmentStatus.fire(0);
@@ -133,7 +128,7 @@ export function AppointmentManagementPage({ showBack }: { showBack: boolean }): 
           openForm(new QrCodeModel(), type, true, plate, user)
             .then((booked) => {
               // The page on top is the scanner: closing it shows this page again.
-              if (booked) navigator.pop();
+              if (booked) pageStack.pop();
             })
             .catch((e: unknown) => log.log(`手动登记失败: ${String(e)}`));
         }}
@@ -143,7 +138,7 @@ export function AppointmentManagementPage({ showBack }: { showBack: boolean }): 
         登记
       </button>
     );
-    const value = await navigator.push<string>(<QrCodeScanner extraButton={byHand} />);
+    const value = await pageStack.push('QrCodeScanner', { extraButton: byHand });
 
     let model: QrCodeModel | undefined;
     if (type === AppointmentType.purchase) {
@@ -215,7 +210,7 @@ export function AppointmentManagementPage({ showBack }: { showBack: boolean }): 
             <button
               type="button"
               className="management__history tap-area tap-area--top"
-              onClick={() => void navigator.push(<AppointmentHistoryListPage />)}
+              onClick={() => void pageStack.push('AppointmentHistoryList')}
             >
               历史单据
             </button>

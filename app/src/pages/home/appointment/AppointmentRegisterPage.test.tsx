@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { GlobalConfigStorage } from 'mirel-digital-platform-request';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../../../events/EventBusManager';
-import { navigator } from '../../../navigation/navigator';
+import { pageStack } from '../../../navigation/navigator';
 import { overlays } from '../../../navigation/overlays';
 import {
   appointmentsOf,
@@ -33,7 +33,7 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => {
     overlays.closeAll();
-    navigator.resetForTests();
+    pageStack.resetForTests();
   });
   server.faults.clear();
   vi.restoreAllMocks();
@@ -48,8 +48,8 @@ function openForm(type: AppointmentType, model: QrCodeModel, editAble = false) {
   let closed = false;
   let result: boolean | undefined;
   act(() => {
-    void navigator
-      .push<boolean>(
+    void pageStack
+      .pushElement<boolean>(
         <AppointmentRegisterPage
           qrCodeModel={model}
           plateNumber={driver.profile.vehicle ?? ''}

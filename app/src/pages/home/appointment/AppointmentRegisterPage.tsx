@@ -12,6 +12,7 @@ import { AppointmentType } from './model/AppointmentType';
 import { GoodsTypePid } from './model/appointmentCodes';
 import type { GoodsTypeModel } from './model/GoodsTypeModel';
 import type { QrCodeModel } from './model/QrCodeModel';
+import '../../../ui/ionicSetup';
 import './AppointmentRegisterPage.css';
 
 export const RegisterTexts = {

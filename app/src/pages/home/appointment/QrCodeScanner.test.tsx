@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, navigator } from '../../../navigation/navigator';
+import { NavigatorHost, pageStack } from '../../../navigation/navigator';
 import { setImagePickerPlatform } from '../../../platform/imagePicker';
 import { setQrDecoderPlatform } from '../../../platform/qrDecoder';
 import { setQrScannerPlatform } from '../../../platform/qrScanner';
@@ -19,7 +19,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => navigator.resetForTests());
+  act(() => pageStack.resetForTests());
   setQrScannerPlatform(undefined);
   setImagePickerPlatform(undefined);
   setQrDecoderPlatform(undefined);
@@ -32,8 +32,8 @@ async function openScanner() {
   let settled = false;
   let result: string | undefined;
   act(() => {
-    void navigator
-      .push<string>(<QrCodeScanner extraButton={<button type="button">手动登记</button>} />)
+    void pageStack
+      .pushElement<string>(<QrCodeScanner extraButton={<button type="button">手动登记</button>} />)
       .then((r) => {
         settled = true;
         result = r;
@@ -116,7 +116,7 @@ describe('QrCodeScanner', () => {
     render(<NavigatorHost root={<p>root</p>} />);
     let result: string | undefined;
     act(() => {
-      void navigator.push<string>(<QrCodeScanner />).then((r) => {
+      void pageStack.pushElement<string>(<QrCodeScanner />).then((r) => {
         result = r;
       });
     });
@@ -129,8 +129,8 @@ describe('QrCodeScanner', () => {
     await openScanner();
     let closeCover: () => void = () => {};
     act(() => {
-      void navigator.push(<p>form</p>);
-      closeCover = () => navigator.pop();
+      void pageStack.pushElement(<p>form</p>);
+      closeCover = () => pageStack.pop();
     });
     await vi.waitFor(() => expect(camera.state.running).toBe(false));
     act(() => camera.emit('PO;CG001;废钢'));

@@ -1,0 +1,68 @@
+import { LoginModel, LoginPage } from 'mirel-digital-user-center';
+import { type ComponentType, createElement, type ReactNode } from 'react';
+import type { AppointmentRegisterPageProps } from '../pages/home/appointment/AppointmentRegisterPage';
+
+/**
+ * Every page the stack can open: its props and what it closes with. A page opens another by name,
+ * so no page module imports another to open it and each lands in its own chunk.
+ */
+export interface Pages {
+  SignIn: { props: Record<string, never>; result: undefined };
+  MainHome: { props: Record<string, never>; result: undefined };
+  AppointmentManagement: { props: { showBack: boolean }; result: undefined };
+  AppointmentHistoryList: { props: Record<string, never>; result: undefined };
+  /** Closes with true once a booking was saved. */
+  AppointmentRegister: { props: AppointmentRegisterPageProps; result: boolean };
+  /** Closes with the text read from a QR code. */
+  QrCodeScanner: { props: { extraButton?: ReactNode }; result: string };
+}
+
+export type PageName = keyof Pages;
+export type PageProps<N extends PageName> = Pages[N]['props'];
+export type PageResult<N extends PageName> = Pages[N]['result'];
+
+type Loaders = { [N in PageName]: () => Promise<ComponentType<PageProps<N>>> };
+
+/** The first page of a signed-out start: part of the first chunk, drawn without waiting. */
+function SignIn(): ReactNode {
+  return createElement(LoginPage, { model: LoginModel.instance });
+}
+
+const loaders: Loaders = {
+  SignIn: () => Promise.resolve(SignIn),
+  MainHome: () => import('../pages/MainHome').then((m) => m.MainHome),
+  AppointmentManagement: () =>
+    import('../pages/home/appointment/AppointmentManagementPage').then((m) => m.AppointmentManagementPage),
+  AppointmentHistoryList: () =>
+    import('../pages/home/appointment/AppointmentHistoryListPage').then((m) => m.AppointmentHistoryListPage),
+  AppointmentRegister: () =>
+    import('../pages/home/appointment/AppointmentRegisterPage').then((m) => m.AppointmentRegisterPage),
+  QrCodeScanner: () => import('../pages/home/appointment/QrCodeScanner').then((m) => m.QrCodeScanner),
+};
+
+const loading = new Map<PageName, Promise<ComponentType<never>>>();
+const loaded = new Map<PageName, ComponentType<never>>([['SignIn', SignIn]]);
+
+/** Loads a page's module once; later calls share the first load. A failed load may be tried again. */
+export function loadPage<N extends PageName>(name: N): Promise<ComponentType<PageProps<N>>> {
+  let promise = loading.get(name);
+  if (!promise) {
+    promise = (loaders[name] as () => Promise<ComponentType<never>>)().then(
+      (component) => {
+        loaded.set(name, component);
+        return component;
+      },
+      (error: unknown) => {
+        loading.delete(name);
+        throw error;
+      },
+    );
+    loading.set(name, promise);
+  }
+  return promise as Promise<ComponentType<PageProps<N>>>;
+}
+
+/** The page's component if its module has loaded, so a preloaded page draws without suspending. */
+export function loadedPage<N extends PageName>(name: N): ComponentType<PageProps<N>> | undefined {
+  return loaded.get(name) as ComponentType<PageProps<N>> | undefined;
+}
