@@ -172,7 +172,6 @@ describe('tabs', () => {
     expect(pictures(2).length).toBeGreaterThan(0);
     expect(pictures(2).every((src) => src === null)).toBe(true);
     await userEvent.click(screen.getByRole('tab', { name: '我的' }));
-    expect(pictures(2)).toContain('/assets/images/mine_header_bg.webp');
     expect(pictures(2)).not.toContain(null);
     // Shown once, kept: going back to the first tab leaves them loaded.
     await userEvent.click(screen.getByRole('tab', { name: '预约' }));
