@@ -15,8 +15,10 @@ import { registerDevConsole } from './dev/console.ts';
 import { ApiError, refusal, Status } from './envelope.ts';
 import { type FaultHook, installFaults, registerFaultControl } from './faults.ts';
 import { registerAppointmentRoutes } from './routes/appointment.ts';
+import { registerMapRoutes } from './routes/map.ts';
 import { registerNavRoutes } from './routes/nav.ts';
 import { registerNavigateRoutes } from './routes/navigate.ts';
+import { registerPushRoutes } from './routes/push.ts';
 import { registerQueueRoutes } from './routes/queue.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { registerVehicleRoutes } from './routes/vehicle.ts';
@@ -46,7 +48,8 @@ export interface ServerOptions {
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
-const CORS_HEADERS = 'userId, token, seq, appVersion, deviceInfo, content-type';
+// authorization: the push stream's device token.
+const CORS_HEADERS = 'userId, token, seq, appVersion, deviceInfo, content-type, authorization';
 
 /** Body fields whose values never reach the log. */
 const SECRET_PATHS = [
@@ -166,6 +169,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerNavigateRoutes(app, ctx);
   registerQueueRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
+  registerMapRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
   if (dev) registerDevConsole(app, ctx);
   if (opts.faults) registerFaultControl(app, opts.faults);
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sha256 } from '../src/auth.ts';
 import { type Api, startApi } from './helpers.ts';
 
 describe('sign-in and identity', () => {
@@ -160,12 +161,18 @@ describe('profile updates', () => {
     const session = await api.signIn('13800000002');
     const reply = await api.post(
       '/app/user/updateDevice',
-      { id: session.userId, deviceToken: 'abc123', mobileSystem: 'ANDROID' },
+      { id: session.userId, deviceToken: 'abc123abc123abc123', mobileSystem: 'ANDROID' },
       session.headers,
     );
     expect(reply.status).toBe(1001);
-    const row = api.server.db.prepare('SELECT device_token, mobile_system FROM drivers WHERE id = ?');
-    expect(row.get(Number(session.userId))).toEqual({ device_token: 'abc123', mobile_system: 'ANDROID' });
+    // The token opens the push stream: only its hash is kept.
+    const row = api.server.db.prepare(
+      'SELECT token_hash, mobile_system FROM push_devices WHERE driver_id = ?',
+    );
+    expect(row.get(Number(session.userId))).toEqual({
+      token_hash: sha256('abc123abc123abc123'),
+      mobile_system: 'ANDROID',
+    });
     const bad = await api.post(
       '/app/user/updateDevice',
       { deviceToken: 'x', mobileSystem: 'WINDOWS' },

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { SCHEMA_V1 } from './schema.ts';
+import { SCHEMA_V1, SCHEMA_V2_MAP_PUSH } from './schema.ts';
 
 export interface Migration {
   version: number;
@@ -8,7 +8,10 @@ export interface Migration {
 }
 
 /** Ordered; append only. */
-export const MIGRATIONS: readonly Migration[] = [{ version: 1, name: 'initial schema', sql: SCHEMA_V1 }];
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'initial schema', sql: SCHEMA_V1 },
+  { version: 2, name: 'factory map, push devices, route messages, app packages', sql: SCHEMA_V2_MAP_PUSH },
+];
 
 export interface MigrationOutcome {
   from: number;

@@ -190,3 +190,40 @@ CREATE TABLE app_versions (
   created_at INTEGER NOT NULL
 );
 `;
+
+/** Factory map areas, push devices, route-deviation messages and published app packages. */
+export const SCHEMA_V2_MAP_PUSH = `
+-- Buildings and yards of the works for the map; ring: JSON array of [lng, lat] pairs.
+CREATE TABLE map_areas (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('building', 'yard')),
+  ring TEXT NOT NULL
+);
+
+-- A device token opens the push stream, so only its sha256 is kept. One device per driver:
+-- the latest registration wins, also when the device changes hands.
+CREATE TABLE push_devices (
+  token_hash TEXT PRIMARY KEY,
+  driver_id INTEGER NOT NULL UNIQUE REFERENCES drivers(id) ON DELETE CASCADE,
+  mobile_system TEXT NOT NULL,
+  registered_at INTEGER NOT NULL
+);
+
+CREATE TABLE nav_messages (
+  id INTEGER PRIMARY KEY,
+  driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+  vehicle_no TEXT NOT NULL,
+  msg_type TEXT NOT NULL,
+  msg_info TEXT NOT NULL,
+  link_id TEXT NOT NULL,
+  remarks TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX nav_messages_by_time ON nav_messages(created_at);
+
+-- A package published from the dev console: a file kept under the data folder.
+ALTER TABLE app_versions ADD COLUMN package_file TEXT;
+ALTER TABLE app_versions ADD COLUMN package_size INTEGER;
+ALTER TABLE app_versions ADD COLUMN package_sha256 TEXT;
+`;
