@@ -16,8 +16,10 @@ const PROMPTS = [
   { file: 'audio_02.mp3', text: '已取消' },
 ];
 
-// A little slower and lower than espeak's default, which is hard to follow over an engine.
-const VOICE = ['-v', 'cmn', '-s', '140', '-p', '45', '-a', '160'];
+// The plain "cmn" voice reads the pinyin its dictionary yields with English rules ("yi three");
+// the pinyin voice speaks it as Mandarin syllables with their tones. A little slower and lower than
+// espeak's default, which is hard to follow over an engine.
+const VOICE = ['-v', 'cmn-latn-pinyin', '-s', '140', '-p', '45', '-a', '160'];
 
 mkdirSync(outDir, { recursive: true });
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'tarvo-voice-'));
