@@ -33,7 +33,8 @@ export default function RouterMapView(props: RouterViewFields) {
     const factory = new FactoryMap(element);
     const start = parseLngLat(sPoint);
     const end = parseLngLat(ePoint) ?? route.at(-1) ?? null;
-    factory.showRoute(route, start, end, eAddress);
+    // The place's own name is on the map already; the end mark says what it is.
+    factory.showRoute(route, start, end, '终点');
     loadFactoryGeoJson(abort.signal).then(
       (data) => {
         if (!abort.signal.aborted) factory.showWorks(data, false);
@@ -63,7 +64,7 @@ export default function RouterMapView(props: RouterViewFields) {
       stop();
       factory.remove();
     };
-  }, [route, sPoint, ePoint, eAddress]);
+  }, [route, sPoint, ePoint]);
 
   return (
     <div className="mirel-map-root" data-view-type="map-router">

@@ -13,6 +13,7 @@ import {
   type PathOptions,
   polyline,
   svg,
+  tooltip,
 } from 'leaflet';
 import type { LngLat } from '../geometry';
 import type { FactoryGeoJson, FeatureKind, FeatureProperties } from '../mapData';
@@ -29,6 +30,17 @@ const AREA_STYLES: Record<FeatureKind, PathOptions> = {
 };
 
 const toLatLng = (p: LngLat): LatLngExpression => [p.lat, p.lng];
+
+const WORKS_PANE = 'mirel-works';
+
+/** Top-left corner of a polygon's outer ring, where its name sits clear of the points inside. */
+const labelCorner = (geometry: GeoJSON.Geometry): LatLngExpression | null => {
+  if (geometry.type !== 'Polygon') return null;
+  const ring = geometry.coordinates[0] ?? [];
+  const lats = ring.map((c) => c[1] ?? 0);
+  const lngs = ring.map((c) => c[0] ?? 0);
+  return ring.length ? [Math.max(...lats), Math.min(...lngs)] : null;
+};
 
 /** One Leaflet map of the works, drawn from its GeoJSON on a plain background: no tiles. */
 export class FactoryMap {
@@ -47,6 +59,9 @@ export class FactoryMap {
       maxZoom: 19,
     });
     control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(this.map);
+    // The works lie under the route and the vehicle whenever their data arrives.
+    const works = this.map.createPane(WORKS_PANE);
+    works.style.zIndex = '350';
     this.map.setView([39.63, 118.18], 15);
     // The tab and the page may be laid out after the map is made, or resized with the keyboard.
     this.resize =
@@ -57,26 +72,41 @@ export class FactoryMap {
   /** Draws the fence, areas, roads, gates and unloading places, and frames the works. */
   showWorks(data: FactoryGeoJson, frame = true): void {
     const layer = geoJSON<FeatureProperties>(data, {
+      pane: WORKS_PANE,
       interactive: false,
       style: (feature) => AREA_STYLES[feature?.properties.kind ?? 'building'] ?? {},
       pointToLayer: (feature, latlng) =>
         circleMarker(latlng, {
           ...AREA_STYLES[feature.properties.kind],
           radius: feature.properties.kind === 'gate' ? 8 : 6,
+          pane: WORKS_PANE,
           interactive: false,
         }),
       onEachFeature: (feature, featureLayer) => {
         const { kind, name } = feature.properties;
         if (kind === 'fence' || kind === 'road' || !name) return;
+        const corner = labelCorner(feature.geometry);
+        if (corner) {
+          tooltip({
+            permanent: true,
+            direction: 'right',
+            offset: [0, 10],
+            className: 'mirel-map-label mirel-map-label-area',
+          })
+            .setLatLng(corner)
+            .setContent(name)
+            .addTo(this.map);
+          return;
+        }
+        const place = kind === 'place';
         featureLayer.bindTooltip(name, {
           permanent: true,
-          direction: kind === 'gate' || kind === 'place' ? 'top' : 'center',
-          offset: kind === 'gate' || kind === 'place' ? [0, -6] : [0, 0],
+          direction: place ? 'right' : 'top',
+          offset: place ? [8, 0] : [0, -6],
           className: `mirel-map-label mirel-map-label-${kind}`,
         });
       },
     }).addTo(this.map);
-    layer.bringToBack();
     const bounds = layer.getBounds();
     if (bounds.isValid()) {
       this.works = bounds;
@@ -117,16 +147,24 @@ export class FactoryMap {
         fillColor: '#e03131',
         fillOpacity: 1,
       })
-        .bindTooltip(endLabel || '终点', {
+        .bindTooltip(endLabel, {
           permanent: true,
-          direction: 'top',
-          offset: [0, -8],
+          // Below: the place's own name sits beside the same point.
+          direction: 'bottom',
+          offset: [0, 10],
           className: 'mirel-map-label mirel-map-label-end',
         })
         .addTo(this.map);
     }
     const points = [...route, ...(start ? [start] : []), ...(end ? [end] : [])].map(toLatLng);
-    if (points.length) this.map.fitBounds(latLngBounds(points), { padding: [48, 48], maxZoom: 18 });
+    // Clear of the guidance card above and the exit button below.
+    if (points.length) {
+      this.map.fitBounds(latLngBounds(points), {
+        paddingTopLeft: [40, 150],
+        paddingBottomRight: [40, 110],
+        maxZoom: 18,
+      });
+    }
   }
 
   /** Moves the vehicle's mark; with `follow`, keeps it in view. */
