@@ -16,14 +16,15 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** The works' GeoJSON from the server; rejects with a message for the driver on any failure. */
 export async function loadFactoryGeoJson(signal?: AbortSignal): Promise<FactoryGeoJson> {
   const { baseUrl, headers } = factoryMapConfig();
-  let body: unknown;
+  let response: Response;
   try {
-    const response = await fetch(`${baseUrl}${FACTORY_MAP_PATH}`, { headers: headers?.() ?? {}, signal });
-    body = await response.json();
+    response = await fetch(`${baseUrl}${FACTORY_MAP_PATH}`, { headers: headers?.() ?? {}, signal });
   } catch (error) {
     if (signal?.aborted) throw error;
     throw new Error('厂区地图加载失败，请检查网络');
   }
+  // An HTML page or a cut-off answer reads as no answer.
+  const body: unknown = await response.json().catch(() => null);
   if (!isRecord(body) || body.status !== 1001) {
     const message = isRecord(body) && typeof body.message === 'string' ? body.message : '';
     throw new Error(message || '厂区地图加载失败');
