@@ -34,12 +34,14 @@ function startServer(root) {
   return { child, ready };
 }
 
-function load(url, drivers, duration) {
+/** `rate`: requests per second over all connections; without it, as fast as the server answers. */
+function load(url, drivers, duration, rate) {
   let next = 0;
   return autocannon({
     url,
     connections: CONNECTIONS,
     duration,
+    ...(rate ? { overallRate: rate } : {}),
     requests: [
       {
         method: 'POST',
@@ -70,43 +72,49 @@ export async function run(ctx) {
     const drivers = JSON.parse(readFileSync(driversFile, 'utf8'));
     await load(url, drivers, 2); // warm-up: JIT, SQLite page cache
     const result = await load(url, drivers, DURATION_S);
-    const failed = result.errors + result.timeouts + result.non2xx;
+    // The latency that matters is at the rate the drivers send, not with the server flat out.
+    const paced = await load(url, drivers, DURATION_S, TARGET_RPS);
+    const failed = [result, paced].reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
     const rps = result.requests.average;
+    const latency = (r) => ({
+      p50: r.latency.p50,
+      p90: r.latency.p90,
+      p99: r.latency.p99,
+      max: r.latency.max,
+    });
     const detail = {
       connections: CONNECTIONS,
       seconds: DURATION_S,
-      requests: result.requests.total,
+      requests: result.requests.total + paced.requests.total,
       failed,
-      latencyMs: {
-        p50: result.latency.p50,
-        p90: result.latency.p90,
-        p99: result.latency.p99,
-        max: result.latency.max,
-      },
+      flatOutLatencyMs: latency(result),
+      pacedLatencyMs: latency(paced),
+      pacedRps: paced.requests.average,
       marginOverTarget: Number((rps / TARGET_RPS).toFixed(2)),
     };
     const rows = [
       {
-        figure: `lastLocation requests/s, ${DRIVERS} drivers (target ≥ ${TARGET_RPS})`,
+        figure: `lastLocation requests/s flat out, ${DRIVERS} drivers (target ≥ ${TARGET_RPS})`,
         unit: '/s',
         value: rps,
         detail,
       },
       {
         // As a time so the table's ratio applies: the 2000 requests/s budget is 500 ms per 1000.
-        figure: `time per 1000 lastLocation requests (baseline: the ${TARGET_RPS}/s budget)`,
+        figure: `time per 1000 lastLocation requests flat out (baseline: the ${TARGET_RPS}/s budget)`,
         unit: 'ms',
         value: rps > 0 ? 1_000_000 / rps : undefined,
         baseline: 1_000_000 / TARGET_RPS,
         target: 1,
       },
       {
-        figure: `lastLocation p99 latency under that load (baseline: ${TARGET_P99_MS} ms)`,
+        figure: `lastLocation p99 latency at ${TARGET_RPS}/s (baseline: ${TARGET_P99_MS} ms)`,
         unit: 'ms',
-        value: result.latency.p99,
+        value: paced.latency.p99,
         baseline: TARGET_P99_MS,
         target: 1,
       },
+      { figure: 'lastLocation p99 latency flat out', unit: 'ms', value: result.latency.p99 },
     ];
     if (failed > 0)
       rows.push({
