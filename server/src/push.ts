@@ -53,20 +53,24 @@ export interface PushHub {
 
 export function createPushHub(db: Database, now: () => number): PushHub {
   const statements = {
-    ofToken: db.prepare('SELECT driver_id FROM push_devices WHERE token_hash = ?'),
-    ofDriver: db.prepare('SELECT token_hash FROM push_devices WHERE driver_id = ?'),
-    drop: db.prepare('DELETE FROM push_devices WHERE token_hash = ? OR driver_id = ?'),
-    dropDriver: db.prepare('DELETE FROM push_devices WHERE driver_id = ?'),
-    insert: db.prepare(
-      'INSERT INTO push_devices (token_hash, driver_id, mobile_system, registered_at) VALUES (?, ?, ?, ?)',
+    ofToken: db.prepare('SELECT id FROM drivers WHERE device_token = ?'),
+    ofDriver: db.prepare('SELECT device_token FROM drivers WHERE id = ?'),
+    letGo: db.prepare(
+      'UPDATE drivers SET device_token = NULL, update_time = ? WHERE device_token = ? AND id <> ?',
     ),
+    bind: db.prepare('UPDATE drivers SET device_token = ?, mobile_system = ?, update_time = ? WHERE id = ?'),
+    release: db.prepare('UPDATE drivers SET device_token = NULL, update_time = ? WHERE id = ?'),
   };
   const streams = new Map<string, Set<ServerResponse>>();
   const records: PushRecord[] = [];
   let sequence = 0;
 
-  const hashOfDriver = (driverId: number) =>
-    (statements.ofDriver.get(driverId) as { token_hash: string } | undefined)?.token_hash;
+  // Streams are kept by the token's hash, so that no token sits in memory beyond its request.
+  const hashOfDriver = (driverId: number) => {
+    const token = (statements.ofDriver.get(driverId) as { device_token: string | null } | undefined)
+      ?.device_token;
+    return token ? sha256(token) : undefined;
+  };
 
   const endStreams = (hash: string | undefined) => {
     if (!hash) return;
@@ -74,9 +78,10 @@ export function createPushHub(db: Database, now: () => number): PushHub {
     streams.delete(hash);
   };
 
-  const bindTx = db.transaction((driverId: number, hash: string, mobileSystem: string) => {
-    statements.drop.run(hash, driverId);
-    statements.insert.run(hash, driverId, mobileSystem, now());
+  const bindTx = db.transaction((driverId: number, deviceToken: string, mobileSystem: string) => {
+    const at = now();
+    statements.letGo.run(at, deviceToken, driverId);
+    statements.bind.run(deviceToken, mobileSystem, at, driverId);
   });
 
   const write = (response: ServerResponse, chunk: string) => {
@@ -87,17 +92,17 @@ export function createPushHub(db: Database, now: () => number): PushHub {
     bind(driverId, deviceToken, mobileSystem) {
       const hash = sha256(deviceToken);
       const earlier = hashOfDriver(driverId);
-      bindTx(driverId, hash, mobileSystem);
+      bindTx(driverId, deviceToken, mobileSystem);
       // The token's own streams carry on, now for this driver; the driver's old device is cut off.
       if (earlier !== hash) endStreams(earlier);
     },
     release(driverId) {
       const hash = hashOfDriver(driverId);
-      statements.dropDriver.run(driverId);
+      statements.release.run(now(), driverId);
       endStreams(hash);
     },
     driverOf(deviceToken) {
-      return (statements.ofToken.get(sha256(deviceToken)) as { driver_id: number } | undefined)?.driver_id;
+      return (statements.ofToken.get(deviceToken) as { id: number } | undefined)?.id;
     },
     attach(deviceToken, response) {
       const hash = sha256(deviceToken);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sha256 } from '../src/auth.ts';
 import { type Api, startApi } from './helpers.ts';
 
 describe('sign-in and identity', () => {
@@ -161,16 +160,13 @@ describe('profile updates', () => {
     const session = await api.signIn('13800000002');
     const reply = await api.post(
       '/app/user/updateDevice',
-      { id: session.userId, deviceToken: 'abc123abc123abc123', mobileSystem: 'ANDROID' },
+      { id: session.userId, deviceToken: 'abc123abc123', mobileSystem: 'ANDROID' },
       session.headers,
     );
     expect(reply.status).toBe(1001);
-    // The token opens the push stream: only its hash is kept.
-    const row = api.server.db.prepare(
-      'SELECT token_hash, mobile_system FROM push_devices WHERE driver_id = ?',
-    );
+    const row = api.server.db.prepare('SELECT device_token, mobile_system FROM drivers WHERE id = ?');
     expect(row.get(Number(session.userId))).toEqual({
-      token_hash: sha256('abc123abc123abc123'),
+      device_token: 'abc123abc123',
       mobile_system: 'ANDROID',
     });
     const bad = await api.post(

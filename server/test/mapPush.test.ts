@@ -252,8 +252,8 @@ describe('push devices and the push stream', () => {
     const zhang = await api.signIn('13800000001');
     expect((await register(wang, WANG_TOKEN)).status).toBe(1001);
     expect((await register(zhang, WANG_TOKEN, 'IOS')).status).toBe(1001);
-    const owner = api.server.db.prepare('SELECT driver_id FROM push_devices');
-    expect(owner.all()).toEqual([{ driver_id: Number(zhang.userId) }]);
+    const owner = api.server.db.prepare('SELECT id FROM drivers WHERE device_token IS NOT NULL');
+    expect(owner.all()).toEqual([{ id: Number(zhang.userId) }]);
 
     // A new device of the same driver replaces the old one and ends its stream.
     const old = await stream(WANG_TOKEN);
@@ -270,6 +270,7 @@ describe('push devices and the push stream', () => {
 
   it.each([
     [{ deviceToken: 'short' }, '设备标识格式错误'],
+    [{ deviceToken: `${'x'.repeat(201)}` }, '设备标识不能超过200个字符'],
     [{ deviceToken: 'web-device-token-0001', mobileSystem: 'WINDOWS' }, '系统类型错误'],
     [{ deviceToken: 'web device token 0001' }, '设备标识格式错误'],
     [{ mobileSystem: 'ANDROID' }, '设备标识不能为空'],

@@ -43,10 +43,44 @@ const bookedOf = (phone: string) =>
       .get(phone) as { id: number }
   ).id;
 
+/** Sends test pushes until one reaches an open stream; that push is taken off the bridge. */
+async function untilStreaming(phoneNo: string) {
+  for (let i = 0; i < 200; i++) {
+    const reply = await post('/dev/api/push', { phoneNo, voiceFileEnum: 'PROBE' });
+    if (Number(reply.result.delivered) > 0) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error('the bridge never opened its stream');
+}
+
 const nextMessage = (bridge: UmengPushWeb) =>
   new Promise<PushMessageEvent>((resolve) => {
     void bridge.addListener('pushMessage', resolve);
   });
+
+/** Every message the bridge delivers; `voice` waits for the first with that prompt. */
+function collect(bridge: UmengPushWeb) {
+  const messages: unknown[] = [];
+  const waiting: (() => void)[] = [];
+  void bridge.addListener('pushMessage', ({ message }) => {
+    messages.push(message);
+    for (const wake of waiting.splice(0)) wake();
+  });
+  const find = (voice: string) =>
+    messages.find((m) => {
+      const read = readPushMessage('android', m);
+      return read.kind === 'notification' && read.voiceFileEnum === voice;
+    });
+  return {
+    async voice(voice: string): Promise<unknown> {
+      for (;;) {
+        const found = find(voice);
+        if (found !== undefined) return found;
+        await new Promise<void>((wake) => waiting.push(wake));
+      }
+    },
+  };
+}
 
 it('gives a lasting device token, and delivers the works’ pushes as Android JSON texts once registered', async () => {
   configureUmengPushWeb({ baseUrl: server.url, maxRetryMs: 50 });
@@ -67,21 +101,20 @@ it('gives a lasting device token, and delivers the works’ pushes as Android JS
     { token: session.token },
   );
   expect(registered.status).toBe(1001);
-  const received = nextMessage(bridge);
+  const received = collect(bridge);
+  // The bridge reconnects on its own schedule: wait until its stream is up.
+  await untilStreaming('13800000004');
   const id = bookedOf('13800000004');
-  // Push until the bridge's stream is up (it reconnects on its own schedule).
-  const pushing = setInterval(() => {
-    void post('/dev/api/push', { phoneNo: '13800000004', voiceFileEnum: 'IN_FACTORY_ING' });
-  }, 30);
-  const { message } = await received;
-  clearInterval(pushing);
-  expect(typeof message).toBe('string');
-  expect(readPushMessage('android', message)).toMatchObject({ voiceFileEnum: 'IN_FACTORY_ING' });
+  expect((await post(`/dev/api/appointments/${id}/status`, { status: 2 })).status).toBe(1001);
+  const entered = await received.voice('IN_FACTORY_ING');
+  expect(typeof entered).toBe('string');
+  expect(JSON.parse(entered as string)).toMatchObject({ body: { text: '您的车辆冀B34567已进厂' } });
 
-  const cancelled = nextMessage(bridge);
+  // Back to booked, then the works cancel the queue place.
+  server.db.prepare('UPDATE appointments SET status = 1 WHERE id = ?').run(id);
   expect((await post(`/dev/api/appointments/${id}/status`, { status: 4 })).status).toBe(1001);
-  expect(readPushMessage('android', (await cancelled).message)).toMatchObject({
-    voiceFileEnum: 'CANCEL_QUEUE',
+  expect(readPushMessage('android', await received.voice('CANCEL_QUEUE'))).toMatchObject({
+    kind: 'notification',
   });
 });
 
@@ -97,10 +130,8 @@ it('keeps messages that arrive before a listener for the first one', async () =>
     { token: session.token },
   );
   const devices = () =>
-    server.db
-      .prepare('SELECT COUNT(*) AS n FROM push_devices WHERE driver_id = ?')
-      .get(Number(session.userId));
-  expect(devices()).toEqual({ n: 1 });
+    server.db.prepare('SELECT device_token FROM drivers WHERE id = ?').get(Number(session.userId));
+  expect(devices()).toEqual({ device_token: deviceToken });
   let delivered = 0;
   for (let i = 0; i < 100 && delivered === 0; i++) {
     const reply = await post('/dev/api/push', { phoneNo: '13800000001', voiceFileEnum: 'CANCEL_QUEUE' });

@@ -201,14 +201,9 @@ CREATE TABLE map_areas (
   ring TEXT NOT NULL
 );
 
--- A device token opens the push stream, so only its sha256 is kept. One device per driver:
--- the latest registration wins, also when the device changes hands.
-CREATE TABLE push_devices (
-  token_hash TEXT PRIMARY KEY,
-  driver_id INTEGER NOT NULL UNIQUE REFERENCES drivers(id) ON DELETE CASCADE,
-  mobile_system TEXT NOT NULL,
-  registered_at INTEGER NOT NULL
-);
+-- The device token is where the push service delivers, and opens the push stream: one per driver,
+-- moved to whoever registers it last.
+CREATE INDEX drivers_by_device_token ON drivers(device_token);
 
 CREATE TABLE nav_messages (
   id INTEGER PRIMARY KEY,

@@ -8,10 +8,10 @@ import { type AndroidPushMessage, createPushHub, VoiceFile } from '../push.ts';
 import { createSettings } from '../settings.ts';
 import { formatDateTime } from '../time.ts';
 
-/** Device tokens open the push stream: long enough that they cannot be guessed. */
+/** The push service's tokens (and the browser bridge's) are long random texts; this is only a floor. */
 const DEVICE_TOKEN_RULE = {
   max: 200,
-  pattern: /^[A-Za-z0-9_\-+/=:.]{16,200}$/,
+  pattern: /^[A-Za-z0-9_\-+/=:.]{8,200}$/,
   patternMessage: '设备标识格式错误',
 };
 
@@ -42,7 +42,6 @@ export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void 
   const settings = createSettings(db);
   const appointment = db.prepare('SELECT plate_number, appointment_num FROM appointments WHERE id = ?');
   const driverByPhone = db.prepare('SELECT id FROM drivers WHERE phone_no = ?');
-  const mobileSystemOf = db.prepare('UPDATE drivers SET mobile_system = ?, update_time = ? WHERE id = ?');
 
   const message = (
     voiceFileEnum: string,
@@ -89,7 +88,6 @@ export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void 
       patternMessage: '系统类型错误',
     });
     hub.bind(driver.id, deviceToken, mobileSystem);
-    mobileSystemOf.run(mobileSystem, ctx.now(), driver.id);
     return ok(null, '设备注册成功');
   });
 
