@@ -24,9 +24,11 @@ import { registerMessageConsole } from './dev/messageConsole.ts';
 import { ApiError, refusal, Status } from './envelope.ts';
 import { type FaultHook, installFaults, registerFaultControl } from './faults.ts';
 import { registerAppointmentRoutes } from './routes/appointment.ts';
+import { registerMapRoutes } from './routes/map.ts';
 import { registerMessageRoutes } from './routes/message.ts';
 import { registerNavRoutes } from './routes/nav.ts';
 import { registerNavigateRoutes } from './routes/navigate.ts';
+import { registerPushRoutes } from './routes/push.ts';
 import { registerQuestionRoutes } from './routes/question.ts';
 import { registerQueueRoutes } from './routes/queue.ts';
 import { registerTransRoutes } from './routes/trans.ts';
@@ -62,7 +64,8 @@ export interface ServerOptions {
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
-const CORS_HEADERS = 'userId, token, seq, appVersion, deviceInfo, content-type';
+// authorization: the push stream's device token.
+const CORS_HEADERS = 'userId, token, seq, appVersion, deviceInfo, content-type, authorization';
 
 /**
  * The app is a built SPA served from here: its own scripts only, inline styles (Ionic sets them),
@@ -282,6 +285,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerMessageRoutes(app, ctx);
   registerTransRoutes(app, ctx);
   registerQuestionRoutes(app, ctx);
+  registerMapRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
   if (dev) {
     if (!limits.devRemote) {
       app.addHook('onRequest', async (request, reply) => {

@@ -31,8 +31,8 @@ export const sha256 = (value: string) => createHash('sha256').update(value).dige
 export interface Auth {
   /** Issues a fresh token for the driver; any earlier token of the driver becomes a replaced one. */
   issue(driverId: number): string;
-  /** Ends the token of this request, if it is a live one. */
-  signOut(request: FastifyRequest): void;
+  /** Ends the token of this request, if it is a live one; answers whose it was. */
+  signOut(request: FastifyRequest): number | null;
   /** The signed-in driver of the request, from its `token` header alone; refuses otherwise. */
   driver(request: FastifyRequest): DriverRow;
 }
@@ -70,7 +70,12 @@ export function createAuth(db: Database, now: () => number): Auth {
     issue,
     signOut(request) {
       const token = headerText(request, 'token');
-      if (token) end.run(now(), sha256(token));
+      if (!token) return null;
+      const hash = sha256(token);
+      const row = find.get(hash) as { driver_id: number; state: string } | undefined;
+      if (row?.state !== 'active') return null;
+      end.run(now(), hash);
+      return row.driver_id;
     },
     driver(request) {
       const token = headerText(request, 'token');

@@ -30,6 +30,8 @@ export interface LicenceRecognition {
 
 export interface ServerEvents {
   appointmentStatus: [{ appointmentId: number; driverId: number; status: number }];
+  /** A live sign-in ended by the driver (not by a sign-in elsewhere). */
+  signedOut: [{ driverId: number }];
 }
 
 declare module 'fastify' {

@@ -438,7 +438,7 @@ describe('dev console', () => {
     );
     const status = (s: number) => api.post(`/dev/api/appointments/${result.id}/status`, { status: s });
     expect((await status(3)).message).toBe('只有已进厂的单据可以出厂');
-    expect((await status(4)).message).toBe('只能登记进厂或出厂');
+    expect((await status(1)).message).toBe('只能登记进厂、出厂或取消排队');
     expect((await status(2)).status).toBe(1001);
     expect((await status(2)).message).toBe('只有已预约的单据可以进厂');
     const place = await api.post<AppointmentRecord>(`/dev/api/appointments/${result.id}/unloadGoodsAddr`, {

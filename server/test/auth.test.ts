@@ -160,12 +160,15 @@ describe('profile updates', () => {
     const session = await api.signIn('13800000002');
     const reply = await api.post(
       '/app/user/updateDevice',
-      { id: session.userId, deviceToken: 'abc123', mobileSystem: 'ANDROID' },
+      { id: session.userId, deviceToken: 'abc123abc123', mobileSystem: 'ANDROID' },
       session.headers,
     );
     expect(reply.status).toBe(1001);
     const row = api.server.db.prepare('SELECT device_token, mobile_system FROM drivers WHERE id = ?');
-    expect(row.get(Number(session.userId))).toEqual({ device_token: 'abc123', mobile_system: 'ANDROID' });
+    expect(row.get(Number(session.userId))).toEqual({
+      device_token: 'abc123abc123',
+      mobile_system: 'ANDROID',
+    });
     const bad = await api.post(
       '/app/user/updateDevice',
       { deviceToken: 'x', mobileSystem: 'WINDOWS' },

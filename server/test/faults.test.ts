@@ -88,7 +88,7 @@ describe('CORS', () => {
       expect(res.status).toBe(204);
       expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:3000');
       expect(res.headers.get('access-control-allow-headers')).toBe(
-        'userId, token, seq, appVersion, deviceInfo, content-type',
+        'userId, token, seq, appVersion, deviceInfo, content-type, authorization',
       );
     } finally {
       await api.server.close();

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { SCHEMA_MESSAGES, SCHEMA_V1, SCHEMA_V2 } from './schema.ts';
+import { SCHEMA_MESSAGES, SCHEMA_V1, SCHEMA_V2, SCHEMA_V4_MAP_PUSH } from './schema.ts';
 
 export interface Migration {
   version: number;
@@ -12,6 +12,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'initial schema', sql: SCHEMA_V1 },
   { version: 2, name: 'abuse limits and upload volume', sql: SCHEMA_V2 },
   { version: 3, name: 'messages and reports', sql: SCHEMA_MESSAGES },
+  { version: 4, name: 'factory map, push devices, route messages, app packages', sql: SCHEMA_V4_MAP_PUSH },
 ];
 
 export interface MigrationOutcome {

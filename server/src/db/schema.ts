@@ -369,3 +369,35 @@ CREATE TRIGGER faq_changed AFTER UPDATE OF keyword, content ON faq BEGIN
   UNION ALL SELECT substr(s, i, 2), field, NEW.id FROM pos WHERE i < length(s);
 END;
 `;
+
+/** Factory map areas, push devices, route-deviation messages and published app packages. */
+export const SCHEMA_V4_MAP_PUSH = `
+-- Buildings and yards of the works for the map; ring: JSON array of [lng, lat] pairs.
+CREATE TABLE map_areas (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('building', 'yard')),
+  ring TEXT NOT NULL
+);
+
+-- The device token is where the push service delivers, and opens the push stream: one per driver,
+-- moved to whoever registers it last.
+CREATE INDEX drivers_by_device_token ON drivers(device_token);
+
+CREATE TABLE nav_messages (
+  id INTEGER PRIMARY KEY,
+  driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+  vehicle_no TEXT NOT NULL,
+  msg_type TEXT NOT NULL,
+  msg_info TEXT NOT NULL,
+  link_id TEXT NOT NULL,
+  remarks TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX nav_messages_by_time ON nav_messages(created_at);
+
+-- A package published from the dev console: a file kept under the data folder.
+ALTER TABLE app_versions ADD COLUMN package_file TEXT;
+ALTER TABLE app_versions ADD COLUMN package_size INTEGER;
+ALTER TABLE app_versions ADD COLUMN package_sha256 TEXT;
+`;

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { BusinessType, GoodsPid } from '../appointments.ts';
 import { SettingKey } from '../settings.ts';
 import { dayKey, formatDateTime } from '../time.ts';
+import { seedFactoryMap } from './seedMap.ts';
 import { seedKnowledgeBase, seedMessageData } from './seedMessages.ts';
 
 /** Demo accounts; any other valid phone number gets a fresh account at its first sign-in. */
@@ -53,9 +54,10 @@ const GOODS: readonly [pid: number, name: string, code: string][] = [
   [GoodsPid.sales, '型钢', 'XS005'],
 ];
 
+// The gates lie on the fence: 1号门 on its west side, 2号门 on its east side.
 const GATES: readonly [name: string, business: string, lng: number, lat: number][] = [
-  ['1号门', BusinessType.purchase, 118.175, 39.633],
-  ['2号门', BusinessType.sales, 118.186, 39.627],
+  ['1号门', BusinessType.purchase, 118.172, 39.633],
+  ['2号门', BusinessType.sales, 118.19, 39.627],
 ];
 
 const PLACES: readonly [name: string, business: string, lng: number, lat: number][] = [
@@ -175,6 +177,7 @@ export function seedReferenceData(db: Database): void {
       }
     }
     seedKnowledgeBase(db);
+    seedFactoryMap(db);
   })();
 }
 

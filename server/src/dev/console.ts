@@ -19,6 +19,11 @@ export function registerDevConsole(app: FastifyInstance, ctx: AppContext): void 
     byId: db.prepare('SELECT * FROM appointments WHERE id = ?'),
     enter: db.prepare('UPDATE appointments SET status = 2, enter_time = ? WHERE id = ? AND status = 1'),
     leave: db.prepare('UPDATE appointments SET status = 3, out_time = ? WHERE id = ? AND status = 2'),
+    cancel: db.prepare('UPDATE appointments SET status = 4, cancel_time = ? WHERE id = ? AND status = 1'),
+    navMessages: db.prepare(
+      `SELECT m.*, d.phone_no FROM nav_messages m JOIN drivers d ON d.id = m.driver_id
+       ORDER BY m.created_at DESC, m.id DESC LIMIT 50`,
+    ),
     places: db.prepare('SELECT name, business_type, longitude, latitude FROM places ORDER BY id'),
     place: db.prepare('SELECT longitude, latitude FROM places WHERE name = ?'),
     assign: db.prepare('UPDATE appointments SET unload_goods_addr = ?, unload_lon_lat = ? WHERE id = ?'),
@@ -62,14 +67,11 @@ export function registerDevConsole(app: FastifyInstance, ctx: AppContext): void 
     let changed = 0;
     if (status === AppointmentStatus.entered) changed = statements.enter.run(at, row.id).changes;
     else if (status === AppointmentStatus.left) changed = statements.leave.run(at, row.id).changes;
-    else refuse('只能登记进厂或出厂');
-    if (changed === 0)
-      refuse(status === AppointmentStatus.entered ? '只有已预约的单据可以进厂' : '只有已进厂的单据可以出厂');
+    else if (status === AppointmentStatus.cancelled) changed = statements.cancel.run(at, row.id).changes;
+    else refuse('只能登记进厂、出厂或取消排队');
+    if (changed === 0) refuse(STATUS_REFUSALS[status] ?? '单据状态已变化');
     ctx.events.emit('appointmentStatus', { appointmentId: row.id, driverId: row.driver_id, status });
-    return ok(
-      toRecord(appointment(row.id)),
-      status === AppointmentStatus.entered ? '已登记进厂' : '已登记出厂',
-    );
+    return ok(toRecord(appointment(row.id)), STATUS_DONE[status] ?? '操作成功');
   });
 
   app.post<{ Params: { id: string } }>('/dev/api/appointments/:id/unloadGoodsAddr', async (request) => {
@@ -80,6 +82,32 @@ export function registerDevConsole(app: FastifyInstance, ctx: AppContext): void 
     statements.assign.run(name, `${place.longitude},${place.latitude}`, row.id);
     return ok(toRecord(appointment(row.id)), '已分配卸货地点');
   });
+
+  app.get('/dev/api/navMessages', async () =>
+    ok(
+      (
+        statements.navMessages.all() as {
+          id: number;
+          phone_no: string;
+          vehicle_no: string;
+          msg_type: string;
+          msg_info: string;
+          link_id: string;
+          remarks: string;
+          created_at: number;
+        }[]
+      ).map((m) => ({
+        id: m.id,
+        phoneNo: m.phone_no,
+        vno: m.vehicle_no,
+        msgType: m.msg_type,
+        msgInfo: m.msg_info,
+        linkId: m.link_id,
+        remarks: m.remarks,
+        createdAt: formatDateTime(m.created_at),
+      })),
+    ),
+  );
 
   app.get('/dev/api/places', async () =>
     ok(
@@ -109,6 +137,18 @@ export function registerDevConsole(app: FastifyInstance, ctx: AppContext): void 
   });
 }
 
+const STATUS_REFUSALS: Record<number, string> = {
+  [AppointmentStatus.entered]: '只有已预约的单据可以进厂',
+  [AppointmentStatus.left]: '只有已进厂的单据可以出厂',
+  [AppointmentStatus.cancelled]: '只有已预约的单据可以取消排队',
+};
+
+const STATUS_DONE: Record<number, string> = {
+  [AppointmentStatus.entered]: '已登记进厂',
+  [AppointmentStatus.left]: '已登记出厂',
+  [AppointmentStatus.cancelled]: '已取消排队',
+};
+
 const BUSINESS_NAMES: Record<string, string> = {
   [BusinessType.sales]: '销售',
   [BusinessType.purchase]: '采购',
@@ -132,6 +172,8 @@ const CONSOLE_HTML = `<!doctype html>
   button:disabled { background: #ccc; cursor: default; }
   .code { font: bold 16px monospace; letter-spacing: 2px; }
   #message { color: #e5484d; min-height: 1.5em; }
+  form label { display: inline-block; margin: 0 12px 8px 0; }
+  td.wrap { white-space: normal; }
 </style>
 </head>
 <body>
@@ -148,6 +190,26 @@ const CONSOLE_HTML = `<!doctype html>
     <thead><tr><th>预约单号</th><th>司机</th><th>车牌号</th><th>业务</th><th>货物</th><th>状态</th><th>卸货地点</th><th>操作</th></tr></thead>
     <tbody id="appointments"></tbody>
   </table>
+</section>
+<section>
+  <h2>偏离路线消息</h2>
+  <table><thead><tr><th>时间</th><th>司机</th><th>车牌号</th><th>消息</th><th>路段</th><th>备注</th></tr></thead><tbody id="navMessages"></tbody></table>
+</section>
+<section>
+  <h2>推送记录</h2>
+  <table><thead><tr><th>时间</th><th>语音类型</th><th>内容</th><th>送达连接</th></tr></thead><tbody id="pushes"></tbody></table>
+</section>
+<section>
+  <h2>发布版本</h2>
+  <form id="publish">
+    <label>版本号 <input name="version" required placeholder="1.2.3"></label>
+    <label><input type="checkbox" name="forceUpdate" value="1"> 强制升级</label><br>
+    <label>版本说明 <input name="versionDesc" required size="40"></label><br>
+    <label>安装包 <input type="file" name="package"></label>
+    <label>或下载地址 <input name="downloadUrl" size="40" placeholder="https://…/download.html"></label><br>
+    <button type="submit">发布</button>
+  </form>
+  <table><thead><tr><th>版本号</th><th>强制</th><th>说明</th><th>下载地址</th><th>发布时间</th></tr></thead><tbody id="versions"></tbody></table>
 </section>
 <script>
 const BUSINESS = ${JSON.stringify(BUSINESS_NAMES)};
@@ -185,6 +247,7 @@ async function refresh() {
       actions.append(
         button('进厂', a.status === 1, () => api('/dev/api/appointments/' + a.id + '/status', { status: 2 })), ' ',
         button('出厂', a.status === 2, () => api('/dev/api/appointments/' + a.id + '/status', { status: 3 })), ' ',
+        button('取消排队', a.status === 1, () => api('/dev/api/appointments/' + a.id + '/status', { status: 4 })), ' ',
         select, ' ',
         button('分配卸货地点', a.status === 1 || a.status === 2,
           () => api('/dev/api/appointments/' + a.id + '/unloadGoodsAddr', { unloadGoodsAddr: select.value })),
@@ -193,8 +256,34 @@ async function refresh() {
         BUSINESS[a.businessType] || a.businessType, a.cargoTypeName, STATUS[a.status] || String(a.status),
         a.unloadGoodsAddr || '未分配', actions]);
     }));
+    const [messages, pushes, versions] = await Promise.all([
+      api('/dev/api/navMessages'), api('/dev/api/pushes'), api('/dev/api/versions'),
+    ]);
+    document.getElementById('navMessages').replaceChildren(...messages.map((m) =>
+      row([m.createdAt, m.phoneNo, m.vno, m.msgInfo, m.linkId || '—', m.remarks])));
+    document.getElementById('pushes').replaceChildren(...pushes.map((p) =>
+      row([p.at, p.voiceFileEnum, p.text, String(p.delivered)])));
+    document.getElementById('versions').replaceChildren(...versions.map((v) => {
+      const tr = row([v.version, String(v.forceUpdate) === '1' ? '是' : '否', v.versionDesc, v.downloadUrl, v.createdAt]);
+      tr.children[2].className = 'wrap';
+      return tr;
+    }));
   } catch (e) { say(e.message); }
 }
+document.getElementById('publish').onsubmit = async (event) => {
+  event.preventDefault();
+  const form = event.target;
+  const data = new FormData(form);
+  if (!data.get('package') || !data.get('package').size) data.delete('package');
+  try {
+    const res = await fetch('/dev/api/versions', { method: 'POST', body: data });
+    const reply = await res.json();
+    if (reply.status !== 1001) throw new Error(reply.message);
+    form.reset();
+    say('');
+  } catch (e) { say(e.message); }
+  await refresh();
+};
 api('/dev/api/places').then((p) => { places = p; return refresh(); }).catch((e) => say(e.message));
 setInterval(() => { if (!document.querySelector('select:focus')) refresh(); }, 3000);
 </script>

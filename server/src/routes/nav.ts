@@ -101,7 +101,8 @@ export function registerNavRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Always succeeds: the app clears its sign-in whatever the answer, and a replaced token is already dead.
   app.post('/app/nav/logout', async (request) => {
-    auth.signOut(request);
+    const driverId = auth.signOut(request);
+    if (driverId !== null) ctx.events.emit('signedOut', { driverId });
     return ok(null, '退出登录成功');
   });
 

@@ -11,9 +11,6 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   const updateName = db.prepare(
     'UPDATE drivers SET nick_name = ?, identity_card = ?, update_time = ? WHERE id = ?',
   );
-  const updateDevice = db.prepare(
-    'UPDATE drivers SET device_token = ?, mobile_system = ?, update_time = ? WHERE id = ?',
-  );
 
   app.post('/app/user/updateUserInfo', async (request) => {
     const driver = auth.driver(request);
@@ -27,19 +24,5 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     });
     updateName.run(nickName, identityCard, ctx.now(), driver.id);
     return ok(null, '登记姓名成功');
-  });
-
-  app.post('/app/user/updateDevice', async (request) => {
-    const driver = auth.driver(request);
-    const body = fields(request.body);
-    assertSelf(driver, body.id);
-    const deviceToken = text(body, 'deviceToken', '设备标识', { max: 200 });
-    const mobileSystem = text(body, 'mobileSystem', '系统类型', {
-      max: 10,
-      pattern: /^(IOS|ANDROID)$/,
-      patternMessage: '系统类型错误',
-    });
-    updateDevice.run(deviceToken, mobileSystem, ctx.now(), driver.id);
-    return ok(null, '设备注册成功');
   });
 }
