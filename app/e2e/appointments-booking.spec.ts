@@ -11,9 +11,9 @@ test.use(fakeCamera(video));
 const PURCHASE_NO = PURCHASE_CODE.split(';')[1] ?? '';
 const BY_HAND_NO = 'CG20261219888';
 
-/** A 1 × 1 PNG: the server only checks that the licence photo is a picture. */
+/** A blank 200 × 200 PNG: the server binds only a photo that decodes as at least that big. */
 const LICENCE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAMgAAADICAMAAACahl6sAAAAA1BMVEXp8fS2PjAMAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAPUlEQVR42u3BAQ0AAADCoPdPbQ8HFAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA8GadCAAB3hpU3AAAAABJRU5ErkJggg==',
   'base64',
 );
 

@@ -14,6 +14,7 @@ import { seedDemoData } from './db/seed.ts';
 import { registerDevConsole } from './dev/console.ts';
 import { ApiError, refusal, Status } from './envelope.ts';
 import { type FaultHook, installFaults, registerFaultControl } from './faults.ts';
+import { type LicenceOcrOptions, LicenceRecognizer } from './licence/recognizer.ts';
 import { registerAppointmentRoutes } from './routes/appointment.ts';
 import { registerNavRoutes } from './routes/nav.ts';
 import { registerNavigateRoutes } from './routes/navigate.ts';
@@ -42,6 +43,8 @@ export interface ServerOptions {
   faults?: FaultHook;
   /** Answer CORS for any origin (test harness, dev mode). */
   cors?: boolean;
+  /** Licence recognition: on by default. */
+  licenceOcr?: LicenceOcrOptions;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -117,12 +120,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     auth: createAuth(db, now),
     devSms: new Map(),
     devLicence: { value: null },
+    licenceOcr: new LicenceRecognizer(opts.licenceOcr, (message) => app.log.warn(message)),
     events: new EventEmitter<ServerEvents>(),
   };
 
   const app = Fastify({ logger: loggerOptions(opts), bodyLimit: JSON_BODY_LIMIT });
   app.decorate('tarvo', ctx);
   app.addHook('onClose', async () => {
+    await ctx.licenceOcr.close();
     db.close();
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
   });

@@ -16,7 +16,10 @@ export interface TestServer {
   db: Database;
 }
 
-/** The reference server for tests: in-memory database, dev mode, CORS, a fault hook, a free port. */
+/**
+ * The reference server for tests: in-memory database, dev mode, CORS, a fault hook, a free port.
+ * Licence recognition is off unless asked for (a photo takes about a second to read).
+ */
 export async function startTestServer(
   opts: Omit<ServerOptions, 'faults' | 'dbPath'> = {},
 ): Promise<TestServer> {
@@ -25,6 +28,7 @@ export async function startTestServer(
     dev: true,
     cors: true,
     logger: false,
+    licenceOcr: { enabled: false },
     ...opts,
     dbPath: ':memory:',
     faults,
