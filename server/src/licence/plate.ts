@@ -61,18 +61,28 @@ export function readLicence(lines: readonly string[]): LicenceReading | null {
   const candidates = lines.flatMap((line, index) => platesIn(line).map((plate) => ({ plate, index })));
   if (candidates.length === 0) return null;
   const labelled = lines.findIndex((line) => normalise(line).includes('号牌'));
+  // The value stands beside its label, or on the line after or before it when read apart.
   const best =
-    candidates.find((c) => c.index === labelled) ??
-    candidates.find((c) => labelled >= 0 && Math.abs(c.index - labelled) === 1) ??
-    candidates[0];
+    [labelled, labelled + 1, labelled - 1]
+      .filter(() => labelled >= 0)
+      .map((index) => candidates.find((c) => c.index === index))
+      .find((c) => c !== undefined) ?? candidates[0];
   if (!best) return null;
-  const all = lines.map(normalise).join('\n');
+  const texts = lines.map(normalise);
+  const all = texts.join('\n');
   const plateColor =
     best.plate.length >= 8
       ? PlateColor.yellowGreen
       : /(重型|中型)[\u4e00-\u9fa5]*车/.test(all)
         ? PlateColor.yellow
         : PlateColor.blue;
-  const axles = /轴数\n?(\d{1,2})(?!\d)/.exec(all)?.[1];
+  const axles = axlesIn(texts);
   return { plateNumber: best.plate, plateColor, ...(axles ? { vehicleType: Number(axles) } : {}) };
+}
+
+/** The number after "轴数", or the lone number on the next line when another column came between. */
+function axlesIn(texts: readonly string[]): string | undefined {
+  const at = texts.findIndex((text) => text.includes('轴数'));
+  if (at < 0) return undefined;
+  return /轴数(\d{1,2})(?!\d)/.exec(texts[at] ?? '')?.[1] ?? /^(\d{1,2})$/.exec(texts[at + 1] ?? '')?.[1];
 }

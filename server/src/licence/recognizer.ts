@@ -125,7 +125,7 @@ export class LicenceRecognizer {
   #start(): Running {
     if (this.#running) return this.#running;
     const worker = new Worker(new URL('./ocrWorker.mjs', import.meta.url), {
-      workerData: { memArena: false },
+      workerData: { memArena: false, models: this.#options.models },
     });
     const jobs = new Map<number, Job>();
     const running: Running = {

@@ -164,7 +164,7 @@ export function licenceSvg(f: LicenceFacts): string {
       label(640, 620, '发证日期'),
       value(800, 620, f.registered),
     ],
-    f.axles ? [label(60, 690, '轴　　数'), value(230, 690, String(f.axles))] : [],
+    f.axles ? [label(60, 690, '轴数'), value(230, 690, String(f.axles))] : [],
   ];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="820" viewBox="0 0 1200 820">
   <defs><pattern id="guilloche" width="24" height="24" patternUnits="userSpaceOnUse">
