@@ -128,6 +128,19 @@ describe('vehicles', () => {
     expect(profile.result).toMatchObject({ vehicle: '冀AD12345', axleNumber: 4 });
   });
 
+  it('binds a plate another driver has too; the dev console shows every driver of it', async () => {
+    expect((await bind(info('冀A12345'))).status).toBe(1001);
+    expect((await vehicles()).map((v) => v.plateNumber)).toEqual(['冀A12345']);
+    const shown =
+      await api.get<{ plateNumber: string; drivers: { phoneNo: string; isDefault: number }[] }[]>(
+        '/dev/api/vehicles',
+      );
+    expect(shown.result.find((v) => v.plateNumber === '冀A12345')?.drivers).toEqual([
+      { name: '张师傅', phoneNo: '13800000001', isDefault: 1 },
+      { name: null, phoneNo: '13800000002', isDefault: 1 },
+    ]);
+  });
+
   it('needs a sign-in to bind', async () => {
     const reply = await bind(info('冀C12345'), PHOTO, null);
     expect(reply.status).toBe(1003);
