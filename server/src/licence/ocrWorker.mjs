@@ -11,7 +11,10 @@ try {
   const { default: Ocr } = await import('@gutenye/ocr-node');
   // Without the CPU memory arena a worker holds about half the memory, at little cost in speed.
   engine = await Ocr.create({
-    onnxOptions: { enableCpuMemArena: workerData?.memArena === true },
+    onnxOptions: {
+      enableCpuMemArena: workerData?.memArena === true,
+      ...(workerData?.threads ? { intraOpNumThreads: workerData.threads } : {}),
+    },
     ...(workerData?.models ? { models: workerData.models } : {}),
   });
   port.postMessage({ type: 'ready' });

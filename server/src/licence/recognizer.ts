@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { type LicenceReading, readLicence } from './plate.ts';
@@ -9,6 +10,11 @@ export interface LicenceOcrOptions {
   idleMs?: number;
   /** Longest wait for one photo, the model's loading included. */
   timeoutMs?: number;
+  /**
+   * Threads of one recognition. ONNX Runtime takes every core by default, which is slower as soon
+   * as anything else runs (measured on 8 busy cores: 8 threads 2.7 s a licence, 4 threads 0.9 s).
+   */
+  threads?: number;
   /** Model files other than the packaged PaddleOCR ones. */
   models?: { detectionPath: string; recognitionPath: string; dictionaryPath: string };
 }
@@ -78,7 +84,13 @@ export class LicenceRecognizer {
   peakRss = 0;
 
   constructor(options: LicenceOcrOptions = {}, log: Log = () => {}) {
-    this.#options = { enabled: true, idleMs: 60_000, timeoutMs: 20_000, ...options };
+    this.#options = {
+      enabled: true,
+      idleMs: 60_000,
+      timeoutMs: 20_000,
+      threads: Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2))),
+      ...options,
+    };
     this.#log = log;
   }
 
@@ -125,7 +137,7 @@ export class LicenceRecognizer {
   #start(): Running {
     if (this.#running) return this.#running;
     const worker = new Worker(new URL('./ocrWorker.mjs', import.meta.url), {
-      workerData: { memArena: false, models: this.#options.models },
+      workerData: { memArena: false, threads: this.#options.threads, models: this.#options.models },
     });
     const jobs = new Map<number, Job>();
     const running: Running = {
