@@ -184,26 +184,26 @@ describe('licence photos on the server, recognition off', () => {
 describe('licence recognition with the OCR engine', () => {
   let api: Api;
   let driver: Session;
+  let firstReply: Record<string, unknown> = {};
   let loadError: string | null = null;
   beforeAll(async () => {
-    api = await startApi({ licenceOcr: { enabled: true, idleMs: 200 } });
+    // Two threads: the other test files keep running beside this one.
+    api = await startApi({ licenceOcr: { enabled: true, idleMs: 200, threads: 2 } });
     driver = await api.signIn('13800000002');
-    // The engine loads with the first photo; a licence read answers whether it can load here.
-    const first = await recognise(
-      api,
-      driver,
-      readFileSync(path.join(FIXTURES_DIR, LICENCE_FIXTURES[0].file)),
-    );
-    if (!api.server.app.tarvo.licenceOcr.available) loadError = String(first.message);
+    // The engine loads with the first photo; its answer also says whether it can load here.
+    firstReply = (
+      await recognise(api, driver, readFileSync(path.join(FIXTURES_DIR, LICENCE_FIXTURES[0].file)))
+    ).body;
+    if (!api.server.app.tarvo.licenceOcr.available) loadError = String(firstReply.message);
   }, 60_000);
   afterAll(() => api.server.close());
 
   it('reads the drawn licences: plate, inferred colour, axles when printed', async ({ skip }) => {
     if (loadError) skip(`the OCR model cannot load here: ${loadError}`);
-    for (const { file, expected } of LICENCE_FIXTURES) {
-      const reply = await recognise(api, driver, readFileSync(path.join(FIXTURES_DIR, file)));
-      expect(reply.body).toEqual({ status: 1001, message: '识别成功', result: null, ...expected });
-    }
+    const [blue, green] = LICENCE_FIXTURES;
+    expect(firstReply).toEqual({ status: 1001, message: '识别成功', result: null, ...blue.expected });
+    const reply = await recognise(api, driver, readFileSync(path.join(FIXTURES_DIR, green.file)));
+    expect(reply.body).toEqual({ status: 1001, message: '识别成功', result: null, ...green.expected });
   }, 30_000);
 
   it('refuses a licence of another plate, binds the right one', async ({ skip }) => {
