@@ -9,7 +9,7 @@ if (!port) throw new Error('ocrWorker runs as a worker thread');
 let engine;
 try {
   const { default: Ocr } = await import('@gutenye/ocr-node');
-  // Without the CPU memory arena a worker holds about half the memory, at little cost in speed.
+  // Without the CPU memory arena a worker peaks lower (measured 0.96 GB against 1.23 GB).
   engine = await Ocr.create({
     onnxOptions: {
       enableCpuMemArena: workerData?.memArena === true,
