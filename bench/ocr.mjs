@@ -18,7 +18,9 @@ export async function run(ctx) {
   const { drawLicenceSet } = await load('server/test/licences/draw.ts');
   const { LicenceRecognizer, preparePhoto } = await load('server/src/licence/recognizer.ts');
 
-  const set = await drawLicenceSet(COUNT);
+  // One licence more, to warm up on: the recognizer remembers what it read and would not read it again.
+  const [...set] = await drawLicenceSet(COUNT + 1);
+  const warmUp = set.pop();
   const recognizer = new LicenceRecognizer({ timeoutMs: 60_000 }, (line) =>
     process.stderr.write(`bench: ${line}\n`),
   );
@@ -33,7 +35,7 @@ export async function run(ctx) {
   let loadMs;
   try {
     const warm = performance.now();
-    const first = await recognizer.read((await preparePhoto(set[0].jpeg)).image);
+    const first = await recognizer.read((await preparePhoto(warmUp.jpeg)).image);
     if (first.kind !== 'read') throw new Error(`recognition ${first.kind}: the OCR model did not load`);
     loadMs = performance.now() - warm;
     for (const licence of set) {

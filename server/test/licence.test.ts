@@ -209,10 +209,13 @@ describe('licence recognition with the OCR engine', () => {
   it('refuses a licence of another plate, binds the right one', async ({ skip }) => {
     if (loadError) skip(`the OCR model cannot load here: ${loadError}`);
     const photo = readFileSync(path.join(FIXTURES_DIR, LICENCE_FIXTURES[0].file));
+    // The form read this photo already: binding takes that reading instead of reading it again.
+    await api.server.app.tarvo.licenceOcr.close();
     expect((await bind(api, driver, photo, '冀C12346')).body).toMatchObject({
       message: '行驶证与车牌号不一致',
     });
     expect((await bind(api, driver, photo, LICENCE_FIXTURES[0].expected.plateNumber)).status).toBe(1001);
+    expect(api.server.app.tarvo.licenceOcr.running).toBe(false);
   }, 30_000);
 
   it('finds nothing in a photo of something else, and stops the worker when idle', async ({ skip }) => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
@@ -34,6 +35,8 @@ export const MIN_SIDE = 200;
 export const MAX_SIDE = 1600;
 /** A compressed upload may still decode into a huge bitmap; phones stay far below this. */
 const MAX_INPUT_PIXELS = 50_000_000;
+/** Readings kept by photo: the form's recognition and the binding send the same photo. */
+const REMEMBERED = 32;
 
 /** Decodes the photo (orientation applied) and brings it down; null when it is no usable image. */
 export async function preparePhoto(bytes: Buffer): Promise<PreparedPhoto | null> {
@@ -80,6 +83,7 @@ export class LicenceRecognizer {
   #queue: Promise<unknown> = Promise.resolve();
   #broken = false;
   #nextId = 0;
+  readonly #remembered = new Map<string, LicenceReading | null>();
   /** Highest resident memory the worker reported, in bytes (the process's, worker included). */
   peakRss = 0;
 
@@ -101,10 +105,23 @@ export class LicenceRecognizer {
 
   read(image: Buffer): Promise<Recognition> {
     if (!this.available) return Promise.resolve({ kind: 'unavailable' });
+    const key = createHash('sha256').update(image).digest('hex');
+    const known = this.#remembered.get(key);
+    if (known !== undefined) return Promise.resolve({ kind: 'read', reading: known });
     const deadline = Date.now() + this.#options.timeoutMs;
     const turn = this.#queue.then(() => this.#readNow(image, deadline));
     this.#queue = turn.catch(() => {});
-    return turn;
+    return turn.then((outcome) => {
+      if (outcome.kind === 'read') this.#remember(key, outcome.reading);
+      return outcome;
+    });
+  }
+
+  #remember(key: string, reading: LicenceReading | null): void {
+    this.#remembered.delete(key);
+    this.#remembered.set(key, reading);
+    const oldest = this.#remembered.keys().next().value;
+    if (this.#remembered.size > REMEMBERED && oldest !== undefined) this.#remembered.delete(oldest);
   }
 
   async close(): Promise<void> {
