@@ -45,6 +45,8 @@ export interface ServerOptions {
   cors?: boolean;
   /** Licence recognition: on by default. */
   licenceOcr?: LicenceOcrOptions;
+  /** Closing drops open connections instead of waiting for them (test harness: a client may leave one hanging). */
+  dropConnectionsOnClose?: boolean;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -124,7 +126,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     events: new EventEmitter<ServerEvents>(),
   };
 
-  const app = Fastify({ logger: loggerOptions(opts), bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: loggerOptions(opts),
+    bodyLimit: JSON_BODY_LIMIT,
+    ...(opts.dropConnectionsOnClose ? { forceCloseConnections: true } : {}),
+  });
   app.decorate('tarvo', ctx);
   app.addHook('onClose', async () => {
     await ctx.licenceOcr.close();

@@ -29,6 +29,8 @@ export async function startTestServer(
     cors: true,
     logger: false,
     licenceOcr: { enabled: false },
+    // A test that lets a request time out on the client leaves its connection open on the server.
+    dropConnectionsOnClose: true,
     ...opts,
     dbPath: ':memory:',
     faults,
