@@ -19,8 +19,11 @@ const jsqrPath = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
 /** Delivery notices of the server's demo data. */
 const SEED_NOTICES = ['FH20261201001', 'FH20261201002', 'FH20261201003', 'FH20261201004', 'FH20261201005'];
 
-/** Smallest bytes the server accepts as a JPEG licence photo. */
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+// The server binds only a photo that decodes as an image of at least 200 × 200.
+const LICENCE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAMgAAADICAMAAACahl6sAAAAA1BMVEXp8fS2PjAMAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAPUlEQVR42u3BAQ0AAADCoPdPbQ8HFAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA8GadCAAB3hpU3AAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** A name, a vehicle and bookings (two purchase deliveries, one sales collection) through the API. */
 async function prepareDriver(page: Page, phone: string): Promise<{ plate: string }> {
@@ -39,7 +42,7 @@ async function prepareDriver(page: Page, phone: string): Promise<{ plate: string
     headers: api.headers,
     multipart: {
       vehInfo: JSON.stringify({ userId: api.userId, vno: plate, plateColor: '2', axleNumber: '6' }),
-      vehicleLicense: { name: 'licence.jpg', mimeType: 'image/jpeg', buffer: JPEG },
+      vehicleLicense: { name: 'licence.png', mimeType: 'image/png', buffer: LICENCE_PNG },
     },
   });
   const boundReply = (await bound.json()) as Envelope;

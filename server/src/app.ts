@@ -23,6 +23,7 @@ import { registerDevConsole } from './dev/console.ts';
 import { registerMessageConsole } from './dev/messageConsole.ts';
 import { ApiError, refusal, Status } from './envelope.ts';
 import { type FaultHook, installFaults, registerFaultControl } from './faults.ts';
+import { type LicenceOcrOptions, LicenceRecognizer } from './licence/recognizer.ts';
 import { registerAppointmentRoutes } from './routes/appointment.ts';
 import { registerMapRoutes } from './routes/map.ts';
 import { registerMessageRoutes } from './routes/message.ts';
@@ -60,6 +61,10 @@ export interface ServerOptions {
   cors?: boolean;
   /** Abuse, timeout and quota limits; the defaults where not given. */
   limits?: Partial<Limits>;
+  /** Licence recognition: on by default. */
+  licenceOcr?: LicenceOcrOptions;
+  /** Closing drops open connections instead of waiting for them (test harness: a client may leave one hanging). */
+  dropConnectionsOnClose?: boolean;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -200,6 +205,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     auth: createAuth(db, now),
     devSms: new Map(),
     devLicence: { value: null },
+    licenceOcr: new LicenceRecognizer(opts.licenceOcr, (message) => app.log.warn(message)),
     events: new EventEmitter<ServerEvents>(),
   };
 
@@ -208,6 +214,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logController: new LogController({ disableRequestLogging: true }),
     clientErrorHandler,
     bodyLimit: JSON_BODY_LIMIT,
+    ...(opts.dropConnectionsOnClose ? { forceCloseConnections: true } : {}),
     // Slow or stuck clients are cut off instead of holding a socket and a descriptor.
     connectionTimeout: limits.idleTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
@@ -222,6 +229,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await sweepUploads(ctx.uploadsDir, db);
   app.decorate('tarvo', ctx);
   app.addHook('onClose', async () => {
+    await ctx.licenceOcr.close();
     db.close();
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
   });

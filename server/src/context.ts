@@ -1,6 +1,7 @@
 import type { EventEmitter } from 'node:events';
 import type { Database } from 'better-sqlite3';
 import type { Auth } from './auth.ts';
+import type { LicenceRecognizer } from './licence/recognizer.ts';
 import type { Limits } from './settings.ts';
 
 /** Everything a route module needs, built once per server. */
@@ -16,8 +17,10 @@ export interface AppContext {
   auth: Auth;
   /** Dev mode only: the last code sent per phone, so the dev console can show it. Never filled in production. */
   devSms: Map<string, { code: string; sentAt: number }>;
-  /** Dev mode only: what the licence recognition answers (there is no recognition engine here). */
+  /** Dev mode only: what the licence recognition answers instead of reading the photo (tests). */
   devLicence: { value: LicenceRecognition | null };
+  /** Reads plates from licence photos. */
+  licenceOcr: LicenceRecognizer;
   /** Operator actions, for modules that react to them (push simulator). */
   events: EventEmitter<ServerEvents>;
 }
@@ -25,7 +28,7 @@ export interface AppContext {
 export interface LicenceRecognition {
   plateNumber: string;
   plateColor: number;
-  vehicleType?: string;
+  vehicleType?: string | number;
 }
 
 export interface ServerEvents {

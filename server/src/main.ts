@@ -11,9 +11,14 @@ const host = process.env.HOST ?? '0.0.0.0';
 const dataDir = resolve(process.env.DATA_DIR ?? join(repoRoot, 'data'));
 const dev = process.env.TARVO_DEV === '1';
 const appDist = join(repoRoot, 'app', 'dist');
+const ocrIdleMs = Number(process.env.TARVO_OCR_IDLE_MS ?? 60_000);
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+  process.exit(1);
+}
+if (!Number.isInteger(ocrIdleMs) || ocrIdleMs < 0) {
+  console.error(`TARVO_OCR_IDLE_MS must be a number of milliseconds, got "${process.env.TARVO_OCR_IDLE_MS}"`);
   process.exit(1);
 }
 
@@ -31,6 +36,7 @@ const app = await buildServer({
   dataDir,
   dev,
   logger: true,
+  licenceOcr: { enabled: process.env.TARVO_OCR !== '0', idleMs: ocrIdleMs },
   ...(existsSync(join(appDist, 'index.html')) ? { staticDir: appDist } : {}),
 });
 

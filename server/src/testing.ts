@@ -16,7 +16,10 @@ export interface TestServer {
   db: Database;
 }
 
-/** The reference server for tests: in-memory database, dev mode, CORS, a fault hook, a free port, no per-address SMS limits. */
+/**
+ * The reference server for tests: in-memory database, dev mode, CORS, a fault hook, a free port, no
+ * per-address SMS limits. Licence recognition is off unless asked for (a photo takes about a second to read).
+ */
 export async function startTestServer(
   opts: Omit<ServerOptions, 'faults' | 'dbPath'> = {},
 ): Promise<TestServer> {
@@ -25,6 +28,9 @@ export async function startTestServer(
     dev: true,
     cors: true,
     logger: false,
+    licenceOcr: { enabled: false },
+    // A test that lets a request time out on the client leaves its connection open on the server.
+    dropConnectionsOnClose: true,
     ...opts,
     // Every test client signs in from the loopback address, many times a minute; the per-phone
     // limits stay as in production.

@@ -168,7 +168,7 @@ describe('appointments', () => {
       { vehicleNo: '冀A12345' },
       zhang.headers,
     );
-    expect(before.result.map((n) => n.informNo)).toEqual(['DS20261201001', 'DS20261201002']);
+    expect(before.result.map((n) => n.informNo)).toEqual(['DS20261201001', 'DS20261201002', 'DS20261201004']);
     const reply = await sale(
       salesBody({
         sourceNo: 'DS20261201001',
@@ -189,12 +189,12 @@ describe('appointments', () => {
       { vehicleNo: '冀A12345' },
       zhang.headers,
     );
-    expect(after.result.map((n) => n.informNo)).toEqual(['DS20261201002']);
+    expect(after.result.map((n) => n.informNo)).toEqual(['DS20261201002', 'DS20261201004']);
   });
 
   it.each([
-    ['a notice of another vehicle', { sourceNo: 'DS20261201003' }, '该发货通知单不属于当前车辆'],
-    ['an unknown notice', { sourceNo: 'DS1' }, '未查询到可预约的发货通知单'],
+    ['a notice of another vehicle', { sourceNo: 'DS20261201003' }, '该发货通知单不可预约'],
+    ['an unknown notice', { sourceNo: 'DS1' }, '该发货通知单不可预约'],
   ])('refuses an e-commerce booking of %s', async (_name, extra, message) => {
     const reply = await sale(salesBody({ ...extra, hasEsale: 1 }));
     expect(reply.message).toBe(message);

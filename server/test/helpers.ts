@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import type { ServerOptions } from '../src/app.ts';
 import { SMS_RESEND_MS } from '../src/sms.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
@@ -109,3 +110,10 @@ export const PNG_BYTES = new Uint8Array([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d,
 ]);
 export const GIF_BYTES = new TextEncoder().encode('GIF89a\u0001\u0000\u0001\u0000');
+
+/** A plain picture of the given size, for rules that only look at the photo being an image. */
+export function picture(width: number, height: number, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#d8e2e6' } })
+    .toFormat(format)
+    .toBuffer();
+}

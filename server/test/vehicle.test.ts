@@ -1,7 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../src/uploads.ts';
-import { type Api, GIF_BYTES, JPEG_BYTES, PNG_BYTES, type Session, startApi } from './helpers.ts';
+import { type Api, GIF_BYTES, JPEG_BYTES, picture, type Session, startApi } from './helpers.ts';
+
+const PHOTO = await picture(400, 300);
 
 interface VehicleItem {
   id: string;
@@ -28,7 +30,7 @@ describe('vehicles', () => {
 
   const bind = (
     vehInfo: Record<string, unknown> | string,
-    photo: Uint8Array | null = JPEG_BYTES,
+    photo: Uint8Array | null = PHOTO,
     session: Session | null = driver,
   ) => {
     const form = new FormData();
@@ -58,7 +60,9 @@ describe('vehicles', () => {
   it('binds the first vehicle as the default, the next one not', async () => {
     expect(await vehicles()).toEqual([]);
     expect((await bind(info('冀C12345'))).status).toBe(1001);
-    expect((await bind(info('冀C54321', { plateColor: '2' }), PNG_BYTES)).status).toBe(1001);
+    expect((await bind(info('冀C54321', { plateColor: '2' }), await picture(300, 400, 'png'))).status).toBe(
+      1001,
+    );
     const list = await vehicles();
     expect(list.map((v) => [v.plateNumber, v.isDefault])).toEqual([
       ['冀C12345', 1],
@@ -124,8 +128,21 @@ describe('vehicles', () => {
     expect(profile.result).toMatchObject({ vehicle: '冀AD12345', axleNumber: 4 });
   });
 
+  it('binds a plate another driver has too; the dev console shows every driver of it', async () => {
+    expect((await bind(info('冀A12345'))).status).toBe(1001);
+    expect((await vehicles()).map((v) => v.plateNumber)).toEqual(['冀A12345']);
+    const shown =
+      await api.get<{ plateNumber: string; drivers: { phoneNo: string; isDefault: number }[] }[]>(
+        '/dev/api/vehicles',
+      );
+    expect(shown.result.find((v) => v.plateNumber === '冀A12345')?.drivers).toEqual([
+      { name: '张师傅', phoneNo: '13800000001', isDefault: 1 },
+      { name: null, phoneNo: '13800000002', isDefault: 1 },
+    ]);
+  });
+
   it('needs a sign-in to bind', async () => {
-    const reply = await bind(info('冀C12345'), JPEG_BYTES, null);
+    const reply = await bind(info('冀C12345'), PHOTO, null);
     expect(reply.status).toBe(1003);
   });
 
@@ -178,7 +195,7 @@ describe('vehicles', () => {
   it('recognises nothing unless the dev console set an answer', async () => {
     const recognise = () => {
       const form = new FormData();
-      form.append('vehicleLicense', new Blob([JPEG_BYTES]), 'vehicle_license_face.jpg');
+      form.append('vehicleLicense', new Blob([PHOTO]), 'vehicle_license_face.jpg');
       return api.send('POST', '/app/vehicle/vehicleLicense', { body: form, headers: driver.headers });
     };
     const none = await recognise();

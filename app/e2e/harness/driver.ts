@@ -8,9 +8,9 @@ export interface Envelope<T = unknown> {
   result?: T;
 }
 
-/** A 1 × 1 PNG: the server only checks that the licence photo is a picture. */
+/** A blank 200 × 200 PNG: the server binds only a photo that decodes as at least that big. */
 const LICENCE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAMgAAADICAMAAACahl6sAAAAA1BMVEXp8fS2PjAMAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAPUlEQVR42u3BAQ0AAADCoPdPbQ8HFAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA8GadCAAB3hpU3AAAAABJRU5ErkJggg==',
   'base64',
 );
 

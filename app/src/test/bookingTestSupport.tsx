@@ -12,9 +12,11 @@ import { writeUserInfo } from '../store/store';
 import { UserInfoModel } from '../store/UserInfoModel';
 import { signedInDevice, type TestServer, testPhone } from './testServer';
 
-/** A 1 × 1 PNG: the server only checks that a licence photo is a picture. */
+/** A blank 200 × 200 PNG: the smallest photo the server binds (recognition is off in tests). */
 const LICENCE_PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAMgAAADICAMAAACahl6sAAAAA1BMVEXp8fS2PjAMAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAPUlEQVR42u3BAQ0AAADCoPdPbQ8HFAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA8GadCAAB3hpU3AAAAABJRU5ErkJggg==',
+  ),
   (c) => c.charCodeAt(0),
 );
 

@@ -121,6 +121,20 @@ const ESALE_NOTICES: readonly EsaleSeed[] = [
     ],
   },
   {
+    informNo: 'DS20261201004',
+    carNo: '冀A12345',
+    receveUnit: '衡水市桃城区鑫源板材经销处',
+    productName: '热轧卷板',
+    consignUnit: '岚峪钢铁电商平台',
+    goods: [
+      {
+        goodsName: '热轧卷板Q235B 4.75mm',
+        goodsDestination: '衡水市桃城区',
+        detail: '热轧卷板 Q235B 4.75×1500 28.6吨',
+      },
+    ],
+  },
+  {
     informNo: 'DS20261201003',
     carNo: '冀B23456',
     receveUnit: '沧州市运河区宏达五金建材',

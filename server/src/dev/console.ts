@@ -27,6 +27,12 @@ export function registerDevConsole(app: FastifyInstance, ctx: AppContext): void 
     places: db.prepare('SELECT name, business_type, longitude, latitude FROM places ORDER BY id'),
     place: db.prepare('SELECT longitude, latitude FROM places WHERE name = ?'),
     assign: db.prepare('UPDATE appointments SET unload_goods_addr = ?, unload_lon_lat = ? WHERE id = ?'),
+    // A truck may be shared: every driver it is bound to, default binding first.
+    bindings: db.prepare(
+      `SELECT v.plate_number, v.plate_color, v.axle_number, v.is_default, d.nick_name, d.phone_no
+       FROM vehicles v JOIN drivers d ON d.id = v.driver_id
+       ORDER BY v.plate_number, v.is_default DESC, v.created_at, v.id`,
+    ),
   };
 
   const appointment = (id: number): AppointmentRow => {
@@ -122,7 +128,25 @@ export function registerDevConsole(app: FastifyInstance, ctx: AppContext): void 
     ),
   );
 
-  // What the next licence recognitions answer; an empty body clears it.
+  app.get('/dev/api/vehicles', async () => {
+    const plates = new Map<
+      string,
+      { plateNumber: string; plateColor: string; axleNumber: string; drivers: unknown[] }
+    >();
+    for (const row of statements.bindings.all() as BindingRow[]) {
+      const plate = plates.get(row.plate_number) ?? {
+        plateNumber: row.plate_number,
+        plateColor: row.plate_color,
+        axleNumber: row.axle_number,
+        drivers: [],
+      };
+      plate.drivers.push({ name: row.nick_name, phoneNo: row.phone_no, isDefault: row.is_default });
+      plates.set(row.plate_number, plate);
+    }
+    return ok([...plates.values()]);
+  });
+
+  // What the next licence recognitions answer (for the form and for binding); an empty body clears it.
   app.post('/dev/api/licence', async (request) => {
     const body = fields(request.body);
     const plateNumber = text(body, 'plateNumber', '车牌号', { required: false, max: 10 });
@@ -148,6 +172,15 @@ const STATUS_DONE: Record<number, string> = {
   [AppointmentStatus.left]: '已登记出厂',
   [AppointmentStatus.cancelled]: '已取消排队',
 };
+
+interface BindingRow {
+  plate_number: string;
+  plate_color: string;
+  axle_number: string;
+  is_default: number;
+  nick_name: string | null;
+  phone_no: string;
+}
 
 const BUSINESS_NAMES: Record<string, string> = {
   [BusinessType.sales]: '销售',
@@ -185,6 +218,10 @@ const CONSOLE_HTML = `<!doctype html>
   <table><thead><tr><th>手机号</th><th>验证码</th><th>发送时间</th></tr></thead><tbody id="sms"></tbody></table>
 </section>
 <section>
+  <h2>车辆</h2>
+  <table><thead><tr><th>车牌号</th><th>车牌颜色</th><th>车轴</th><th>绑定司机</th></tr></thead><tbody id="vehicles"></tbody></table>
+</section>
+<section>
   <h2>预约单</h2>
   <table>
     <thead><tr><th>预约单号</th><th>司机</th><th>车牌号</th><th>业务</th><th>货物</th><th>状态</th><th>卸货地点</th><th>操作</th></tr></thead>
@@ -214,6 +251,7 @@ const CONSOLE_HTML = `<!doctype html>
 <script>
 const BUSINESS = ${JSON.stringify(BUSINESS_NAMES)};
 const STATUS = { 1: '已预约', 2: '已进厂', 3: '已出厂', 4: '已取消' };
+const COLORS = { 1: '蓝色', 2: '黄色', 93: '黄绿色' };
 let places = [];
 const el = (tag, text) => { const e = document.createElement(tag); if (text !== undefined) e.textContent = text; return e; };
 const say = (text) => { document.getElementById('message').textContent = text || ''; };
@@ -234,7 +272,13 @@ function button(label, enabled, action) {
 function row(cells) { const tr = el('tr'); for (const c of cells) { const td = el('td'); td.append(c); tr.append(td); } return tr; }
 async function refresh() {
   try {
-    const [sms, list] = await Promise.all([api('/dev/api/sms'), api('/dev/api/appointments')]);
+    const [sms, list, vehicles] = await Promise.all([
+      api('/dev/api/sms'), api('/dev/api/appointments'), api('/dev/api/vehicles'),
+    ]);
+    document.getElementById('vehicles').replaceChildren(...vehicles.map((v) => row([
+      v.plateNumber, COLORS[v.plateColor] || v.plateColor, v.axleNumber,
+      v.drivers.map((d) => (d.name || '未实名') + ' ' + d.phoneNo + (d.isDefault ? '（默认）' : '')).join('，'),
+    ])));
     document.getElementById('sms').replaceChildren(...sms.map((s) => {
       const code = el('span', s.code); code.className = 'code';
       return row([s.phoneNo, code, s.sentAt]);

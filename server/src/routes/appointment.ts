@@ -40,6 +40,9 @@ interface ErpRow {
   unload_goods_addr: string;
 }
 
+const ESALE_OPEN =
+  'NOT EXISTS (SELECT 1 FROM appointments a WHERE a.source_no = n.inform_no AND a.status IN (1, 2, 3))';
+
 const TRAFFIC_RINGS_KM = { Ten: 10, Twenty: 20, Fifty: 50 } as const;
 
 const parseJsonArray = (value: string): unknown[] => {
@@ -79,12 +82,12 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     gateFor: db.prepare('SELECT name FROM gates WHERE business_type = ? ORDER BY id LIMIT 1'),
     place: db.prepare('SELECT longitude, latitude FROM places WHERE name = ?'),
     erp: db.prepare('SELECT * FROM erp_notices WHERE source_no = ?'),
-    esale: db.prepare('SELECT * FROM esale_notices WHERE inform_no = ?'),
     // A notice stays bookable until a booking of it is under way or done; a cancelled one frees it.
     esaleOfCar: db.prepare(
-      `SELECT * FROM esale_notices n WHERE car_no = ? AND NOT EXISTS
-         (SELECT 1 FROM appointments a WHERE a.source_no = n.inform_no AND a.status IN (1, 2, 3))
-       ORDER BY created_at DESC, inform_no`,
+      `SELECT * FROM esale_notices n WHERE car_no = ? AND ${ESALE_OPEN} ORDER BY created_at DESC, inform_no`,
+    ),
+    esaleBookable: db.prepare(
+      `SELECT * FROM esale_notices n WHERE car_no = ? AND inform_no = ? AND ${ESALE_OPEN}`,
     ),
     nextSerial: db.prepare(
       `INSERT INTO appointment_serials (day, last) VALUES (?, 1)
@@ -184,9 +187,9 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
 
     let remarkEsale = '';
     if (hasEsale === 1) {
-      const notice = statements.esale.get(sourceNo) as EsaleRow | undefined;
-      if (!notice) refuse('未查询到可预约的发货通知单');
-      else if (notice.car_no !== plateNumber) refuse('该发货通知单不属于当前车辆');
+      // Only a notice the list offers this vehicle now: not another vehicle's, not one already booked.
+      const notice = statements.esaleBookable.get(plateNumber, sourceNo) as EsaleRow | undefined;
+      if (!notice) refuse('该发货通知单不可预约');
       else remarkEsale = JSON.stringify(parseJsonArray(notice.goods));
     }
 

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../auth.ts';
-import type { AppContext } from '../context.ts';
+import type { AppContext, LicenceRecognition } from '../context.ts';
 import { ApiError, ok, refuse, Status } from '../envelope.ts';
 import { type Fields, fields, integer, recordId, text } from '../input.ts';
+import { isPlate } from '../licence/plate.ts';
+import { type PreparedPhoto, preparePhoto, type Recognition } from '../licence/recognizer.ts';
 import {
   createUploadVolume,
   imageKind,
@@ -11,17 +13,9 @@ import {
   type StagedImage,
   stageImage,
 } from '../uploads.ts';
-import type { VehicleRow } from '../vehicles.ts';
+import { axleCount, type VehicleRow } from '../vehicles.ts';
 
-const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领';
-const plateRegExp = (newEnergyDigits: number) =>
-  new RegExp(
-    `^(([${PROVINCES}][A-Z](([0-9]{${newEnergyDigits}}[DF])|([DF]([A-HJ-NP-Z0-9])[0-9]{4})))|` +
-      `([${PROVINCES}][A-Z][A-HJ-NP-Z0-9]{4}[A-HJ-NP-Z0-9挂学警港澳使领]))$`,
-  );
-/** The app's plate check, and its variant for yellow-green plates. */
-export const PLATE_PATTERN = plateRegExp(5);
-export const GREEN_PLATE_PATTERN = plateRegExp(6);
+export { GREEN_PLATE_PATTERN, PLATE_PATTERN } from '../licence/plate.ts';
 
 export const PLATE_COLORS = ['1', '2', '93'] as const;
 
@@ -61,6 +55,18 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
       refuse(`最多只能绑定${vehiclesPerDriver}辆车，请先解绑不用的车辆`);
     }
     volume.check(driverId, bytes);
+  };
+
+  const licencePhoto = async (photo: Buffer): Promise<PreparedPhoto> =>
+    (await preparePhoto(photo)) ?? refuse('图片格式不正确');
+
+  // In dev mode the dev console may fix what the recognition reads, for binding as for the form.
+  const recognise = (
+    photo: PreparedPhoto,
+  ): Promise<Recognition | { kind: 'read'; reading: LicenceRecognition }> => {
+    const preset = ctx.dev ? ctx.devLicence.value : null;
+    if (preset) return Promise.resolve({ kind: 'read', reading: preset });
+    return ctx.licenceOcr.read(photo.image);
   };
 
   const ownVehicle = (driverId: number, id: number): VehicleRow => {
@@ -110,23 +116,30 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
     const info = parseVehInfo(form.fields.get('vehInfo'));
     assertSelf(driver, info.userId);
     const plate = text(info, 'vno', '车牌号', { max: 10 });
-    if (!PLATE_PATTERN.test(plate) && !GREEN_PLATE_PATTERN.test(plate)) refuse('请输入正确的车牌号');
+    if (!isPlate(plate)) refuse('请输入正确的车牌号');
     const color = text(info, 'plateColor', '车牌颜色', { max: 3 });
     if (!(PLATE_COLORS as readonly string[]).includes(color)) refuse('请选择车牌颜色');
-    const axle = text(info, 'axleNumber', '车轴数', {
-      max: 4,
-      pattern: /^\d{1,2}米?$/,
-      patternMessage: '请选择车轴数',
-    });
+    // The recognition's axle text carries a unit ("4米"): the number is what is kept.
+    const axle = axleCount(
+      text(info, 'axleNumber', '车轴数', { max: 4, pattern: /^\d{1,2}米?$/, patternMessage: '请选择车轴数' }),
+    );
+    if (axle === null) return refuse('请选择车轴数');
     const photo = form.files.get('vehicleLicense');
     if (!photo || photo.length === 0) refuse('请上传行驶证正面');
     const kind = imageKind(photo);
     if (!kind) refuse('行驶证照片必须是JPG或PNG图片');
     if (statements.bound.get(driver.id, plate)) refuse('车辆已绑定', Status.VEHICLE_ALREADY_BOUND);
+    const prepared = await licencePhoto(photo);
+    // Binding is not self-declared: a licence that reads as another plate is refused. When nothing
+    // can be read (recognition off or unavailable, timed out, no plate found) the plate typed stands.
+    const read = await recognise(prepared);
+    if (read.kind === 'read' && read.reading && read.reading.plateNumber !== plate) {
+      refuse('行驶证与车牌号不一致');
+    }
     checkQuotas(driver.id, photo.length);
     const file = await stageImage(ctx.uploadsDir, photo, kind);
     try {
-      const row = insertVehicle(driver.id, plate, color, axle, file, photo.length);
+      const row = insertVehicle(driver.id, plate, color, String(axle), file, photo.length);
       return ok(
         { id: String(row.id), plateNumber: row.plate_number, isDefault: row.is_default },
         '车辆绑定成功',
@@ -137,17 +150,18 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
     }
   });
 
-  // Licence recognition. No recognition engine runs here: the driver types the facts, except in dev
-  // mode, where the dev console can set what the recognition answers.
+  // Licence recognition: the reply carries the facts beside the envelope's keys, where the app reads them.
   app.post('/app/vehicle/vehicleLicense', async (request) => {
     auth.driver(request);
     const form = await readMultipart(request, { fields: [], files: ['vehicleLicense'] });
     const photo = form.files.get('vehicleLicense');
     if (!photo || photo.length === 0) refuse('请上传行驶证正面');
     if (!imageKind(photo)) refuse('行驶证照片必须是JPG或PNG图片');
-    const preset = ctx.dev ? ctx.devLicence.value : null;
-    if (!preset) return refuse('未能识别行驶证，请手动填写');
-    return { status: Status.OK, message: '识别成功', result: null, ...preset };
+    const read = await recognise(await licencePhoto(photo));
+    if (read.kind === 'unavailable') refuse('行驶证识别暂不可用，请手动填写');
+    if (read.kind === 'timeout') refuse('行驶证识别超时，请手动填写');
+    if (!read.reading) refuse('未能识别行驶证，请手动填写');
+    return { status: Status.OK, message: '识别成功', result: null, ...read.reading };
   });
 
   app.get('/app/vehicle/findVehicles', async (request) => {
