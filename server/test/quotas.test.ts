@@ -1,12 +1,18 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import type { Limits } from '../src/settings.ts';
-import { type Api, JPEG_BYTES, type Session, startApi } from './helpers.ts';
+import { type Api, picture, type Session, startApi } from './helpers.ts';
 
 const DAY_MS = 86_400_000;
+
+// The smallest photo the server binds: an image of 200 × 200.
+let LICENCE: Uint8Array;
+beforeAll(async () => {
+  LICENCE = new Uint8Array(await picture(200, 200));
+});
 
 describe('per-driver quotas', () => {
   let api: Api;
@@ -17,7 +23,7 @@ describe('per-driver quotas', () => {
     api = await startApi({ limits });
     driver = await api.signIn('13800000002');
   };
-  const bind = (vno: string, photo: Uint8Array = JPEG_BYTES) => {
+  const bind = (vno: string, photo: Uint8Array = LICENCE) => {
     const form = new FormData();
     form.append('vehInfo', JSON.stringify({ vno, plateColor: '1', axleNumber: '6' }));
     form.append('vehicleLicense', new Blob([photo], { type: 'image/jpeg' }), 'vehicleLicense.jpg');
@@ -37,9 +43,8 @@ describe('per-driver quotas', () => {
   });
 
   it('stores at most the daily upload volume per driver, and again the next day', async () => {
-    const photo = new Uint8Array(600);
-    photo.set(JPEG_BYTES);
-    await start({ uploadBytesPerDriverDay: 1000 });
+    const photo = LICENCE;
+    await start({ uploadBytesPerDriverDay: Math.floor(photo.length * 1.5) });
     expect((await bind('冀C12345', photo)).status).toBe(1001);
     // Unbinding does not give the volume back.
     const id = api.server.db
@@ -69,7 +74,7 @@ describe('stored photos', () => {
     const bind = (vno: string) => {
       const form = new FormData();
       form.append('vehInfo', JSON.stringify({ vno, plateColor: '1', axleNumber: '6' }));
-      form.append('vehicleLicense', new Blob([JPEG_BYTES]), 'a.jpg');
+      form.append('vehicleLicense', new Blob([LICENCE]), 'a.jpg');
       return api.send('POST', '/app/vehicle/bindVehicle', { body: form, headers: driver.headers });
     };
     expect((await bind('冀C12345')).status).toBe(1001);
