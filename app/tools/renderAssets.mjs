@@ -81,4 +81,6 @@ for (const file of readdirSync(sourceDir)
   }
 }
 writeFileSync(webpListFile, `${JSON.stringify(webp.sort(), null, 2)}\n`);
-console.log(`rendered ${count} PNGs into ${path.relative(process.cwd(), outDir)}; WebP for ${webp.join(', ')}`);
+console.log(
+  `rendered ${count} PNGs into ${path.relative(process.cwd(), outDir)}; WebP for ${webp.join(', ')}`,
+);
