@@ -80,7 +80,9 @@ for (const file of readdirSync(sourceDir)
     if (smaller.length > 0 && smaller.every(Boolean)) webp.push(v.out);
   }
 }
-writeFileSync(webpListFile, `${JSON.stringify(webp.sort(), null, 2)}\n`);
+// One line, as the formatter writes a short list.
+const names = webp.sort().map((n) => JSON.stringify(n));
+writeFileSync(webpListFile, `[${names.join(', ')}]\n`);
 console.log(
   `rendered ${count} PNGs into ${path.relative(process.cwd(), outDir)}; WebP for ${webp.join(', ')}`,
 );
