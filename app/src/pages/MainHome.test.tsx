@@ -151,7 +151,7 @@ describe('tabs', () => {
     const panels = screen.getAllByRole('tabpanel', { hidden: true });
     expect(panels).toHaveLength(3);
     expect(within(panels[0] as HTMLElement).getByTestId('home-page')).toBeInTheDocument();
-    expect(within(panels[1] as HTMLElement).getByTestId('navigation-not-available')).toBeInTheDocument();
+    expect(within(panels[1] as HTMLElement).getByTestId('navigation-outside')).toBeInTheDocument();
     expect(within(panels[2] as HTMLElement).getByTestId('my-info-page')).toBeInTheDocument();
     expect(panels.map((p) => p.getAttribute('aria-hidden'))).toEqual(['false', 'true', 'true']);
 

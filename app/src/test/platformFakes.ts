@@ -190,13 +190,20 @@ export function fakeQrScanner() {
 }
 
 /** Test fake: `resume()` plays the app coming back to the foreground. */
-export function fakeAppLifecycle(): AppLifecyclePlatform & { resume(): void; handlers: number } {
+export function fakeAppLifecycle(): AppLifecyclePlatform & {
+  resume(): void;
+  pause(): void;
+  handlers: number;
+} {
   const set = handlerSet();
+  const paused = handlerSet();
   return {
     get handlers() {
       return set.size;
     },
     resume: set.play,
     onResume: set.add,
+    pause: paused.play,
+    onPause: paused.add,
   };
 }
