@@ -130,7 +130,8 @@ describe('the location permission gate and the phone', () => {
     act(() => lifecycle.resume());
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     await waitFor(() => expect(upgrade).toHaveBeenCalledWith(false));
-    expect(lifecycle.handlers).toBe(0);
+    // The dialog's subscription is gone; the position reports' own stays while the home is open.
+    expect(lifecycle.handlers).toBe(1);
     expect(quit.quits).toBe(0);
     expect(permission.requests).toBe(0);
   });
