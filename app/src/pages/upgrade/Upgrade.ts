@@ -93,7 +93,7 @@ async function downloadPackage(release: Release): Promise<void> {
       close = c;
       return createElement(DownloadDialog);
     },
-    { barrierDismissible: false, backClosable: false },
+    { barrierDismissible: false, backClosable: false, label: '新版本下载' },
   );
   const onProgress = (progress: DownloadProgress) => {
     log.log('下载进度:', progress);
