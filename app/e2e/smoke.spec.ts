@@ -6,6 +6,8 @@ test('the app opens on the sign-in page, every file it asks for found, its pictu
 }) => {
   const failed: string[] = [];
   page.on('response', (res) => {
+    // The push bridge's stream is refused until a signed-in driver has registered the device.
+    if (res.status() === 401 && new URL(res.url()).pathname === '/app/push/stream') return;
     if (res.status() >= 400) failed.push(`${res.status()} ${res.url()}`);
   });
   page.on('requestfailed', (req) => failed.push(`${req.failure()?.errorText ?? 'failed'} ${req.url()}`));

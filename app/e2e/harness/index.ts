@@ -32,10 +32,6 @@ export const test = base.extend<{ consoleErrors: ConsoleErrors }>({
     async ({ page }, use) => {
       beginConsoleCheck();
       const own = consoleErrors(page);
-      // The browser's push bridge opens its stream with a device token that the server knows only
-      // once the app has registered it after sign-in; until then each try is refused (401) and
-      // Chromium logs the refusal. Nothing of the app's own reaches the console.
-      own.allow(/status of 401 \(Unauthorized\) \(https?:\/\/[^/]+\/app\/push\/stream:0\)$/);
       await use(own);
       const all = endConsoleCheck();
       for (const collector of all) collector.assertNone();
