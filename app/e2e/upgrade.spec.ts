@@ -99,3 +99,32 @@ test('a forced release: "退出" quits', async ({ page }) => {
   await dialog.getByRole('button', { name: '退出' }).tap();
   await expect(page.getByTestId('app-closed')).toBeVisible();
 });
+
+test('a forced release whose download fails: the progress dialog, the toast, then the app quits', async ({
+  page,
+  consoleErrors,
+}) => {
+  // The broken connection is provoked: Chromium reports it itself.
+  consoleErrors.allow(/ERR_CONNECTION_RESET .*\/app\/package\//);
+  let held: (() => Promise<void>) | undefined;
+  await page.route('**/app/package/*', (route) => {
+    held = () => route.abort('connectionreset');
+  });
+  await page.goto('/');
+  await signIn(page, uniquePhone());
+  const dialog = page.getByTestId('common-dialog');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await dialog.getByRole('button', { name: '立即更新' }).tap();
+  const progress = page.getByTestId('download-dialog');
+  await expect(progress).toBeVisible();
+  await expect(page.getByTestId('download-percent')).toHaveText('0%');
+  await expect.poll(() => held !== undefined).toBe(true);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await screenshot(page, 'upgrade-progress');
+  await expectNoSeriousA11yViolations(page, 'upgrade-progress');
+
+  await held?.();
+  await expect(page.getByText('新版本下载失败, 请稍后再试')).toBeVisible();
+  await expect(progress).toBeHidden();
+  await expect(page.getByTestId('app-closed')).toBeVisible();
+});
