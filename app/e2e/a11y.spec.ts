@@ -63,7 +63,7 @@ test('the tabs, the name dialog, the scanner, the current list and the history',
 
   // 导航.
   await page.getByRole('tab', { name: '导航' }).tap();
-  await expect(page.getByTestId('navigation-not-available')).toBeVisible();
+  await expect(page.getByTestId('navigation-outside')).toBeVisible();
   await check(page, 'navigation', ['"导航"']);
 
   // The scanner, for a driver with a name and a vehicle.

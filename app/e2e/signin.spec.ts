@@ -47,7 +47,7 @@ test('a new driver signs in, registers a name, keeps tab state under a pushed pa
   await screenshot(page, 'main-home');
 
   await tab(page, '导航').tap();
-  await expect(page.getByTestId('navigation-not-available')).toBeVisible();
+  await expect(page.getByTestId('navigation-outside')).toBeVisible();
   await screenshot(page, 'main-home-navigation');
 
   // a driver without a registered name is asked for it on the first visit of "我的"

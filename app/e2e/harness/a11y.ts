@@ -22,6 +22,8 @@ export const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string }[] = [
   // Unselected tab label 0xFFA8ACB8 and the green of the selected one, on white.
   { fg: '#a8acb8', bg: '#ffffff' },
   { fg: '#00c46f', bg: '#ffffff' },
+  // The confirm dialog's OK label, style_18_00AF66, on its white box.
+  { fg: '#00af66', bg: '#ffffff' },
   // Sign-in: hints 0xFFCCCCCC, the counting code label 0xFF999999.
   { fg: '#cccccc', bg: '#ffffff' },
   { fg: '#999999', bg: '#ffffff' },

@@ -5,6 +5,7 @@ import {
   DigitalPlatformUserCenter,
   UserCenterConfig,
 } from 'mirel-digital-user-center';
+import { configurePlugins } from '../data/pluginConfig';
 import { configureRequestLayer, type GlobalRequestConfig } from '../data/requestLayer';
 import { EventBusManager } from '../events/EventBusManager';
 import { appVersionName } from '../platform/appInfo';
@@ -96,6 +97,7 @@ export const ConfigSettings = {
       dynamicHeaders: seqHeader,
     };
     configureRequestLayer(requestConfig);
+    configurePlugins(config.baseUrl, headers);
   },
 
   configLoadingStyle(): void {

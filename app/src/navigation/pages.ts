@@ -1,4 +1,5 @@
 import { LoginModel, LoginPage } from 'mirel-digital-user-center';
+import type { RouterViewFields } from 'mirel-factory-map-plugin';
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import type { AppointmentRegisterPageProps } from '../pages/home/appointment/AppointmentRegisterPage';
 
@@ -15,6 +16,9 @@ export interface Pages {
   AppointmentRegister: { props: AppointmentRegisterPageProps; result: boolean };
   /** Closes with the text read from a QR code. */
   QrCodeScanner: { props: { extraButton?: ReactNode }; result: string };
+  // Navigation and location.
+  /** Route guidance to the place of unloading. */
+  RouterPluginView: { props: RouterViewFields; result: undefined };
 }
 
 export type PageName = keyof Pages;
@@ -38,6 +42,8 @@ const loaders: Loaders = {
   AppointmentRegister: () =>
     import('../pages/home/appointment/AppointmentRegisterPage').then((m) => m.AppointmentRegisterPage),
   QrCodeScanner: () => import('../pages/home/appointment/QrCodeScanner').then((m) => m.QrCodeScanner),
+  // Navigation and location.
+  RouterPluginView: () => import('../pages/nav/RouteGuidancePage').then((m) => m.RouteGuidancePage),
 };
 
 const loading = new Map<PageName, Promise<ComponentType<never>>>();

@@ -130,7 +130,8 @@ describe('the location permission gate and the phone', () => {
     act(() => lifecycle.resume());
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     await waitFor(() => expect(upgrade).toHaveBeenCalledWith(false));
-    expect(lifecycle.handlers).toBe(0);
+    // The dialog's subscription is gone; the position reports' own stays while the home is open.
+    expect(lifecycle.handlers).toBe(1);
     expect(quit.quits).toBe(0);
     expect(permission.requests).toBe(0);
   });
@@ -151,7 +152,7 @@ describe('tabs', () => {
     const panels = screen.getAllByRole('tabpanel', { hidden: true });
     expect(panels).toHaveLength(3);
     expect(within(panels[0] as HTMLElement).getByTestId('home-page')).toBeInTheDocument();
-    expect(within(panels[1] as HTMLElement).getByTestId('navigation-not-available')).toBeInTheDocument();
+    expect(within(panels[1] as HTMLElement).getByTestId('navigation-outside')).toBeInTheDocument();
     expect(within(panels[2] as HTMLElement).getByTestId('my-info-page')).toBeInTheDocument();
     expect(panels.map((p) => p.getAttribute('aria-hidden'))).toEqual(['false', 'true', 'true']);
 

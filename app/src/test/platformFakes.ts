@@ -190,13 +190,64 @@ export function fakeQrScanner() {
 }
 
 /** Test fake: `resume()` plays the app coming back to the foreground. */
-export function fakeAppLifecycle(): AppLifecyclePlatform & { resume(): void; handlers: number } {
+export function fakeAppLifecycle(): AppLifecyclePlatform & {
+  resume(): void;
+  pause(): void;
+  handlers: number;
+} {
   const set = handlerSet();
+  const paused = handlerSet();
   return {
     get handlers() {
       return set.size;
     },
     resume: set.play,
     onResume: set.add,
+    pause: paused.play,
+    onPause: paused.add,
   };
+}
+
+/** The map plugin for tests: `position` is what `getLocation` answers (an Error rejects); `emit` plays a native message. */
+export function fakeFactoryMap(position: unknown = { latitude: 39.63, longitude: 118.18 }) {
+  const listeners = new Set<(message: unknown) => void>();
+  const fake = {
+    position,
+    asked: 0,
+    os: 'android' as 'android' | 'ios',
+    platform: () => fake.os,
+    async getLocation() {
+      fake.asked += 1;
+      if (fake.position instanceof Error) throw fake.position;
+      return fake.position as { latitude: number | string; longitude: number | string };
+    },
+    onNativeMessage(handler: (message: unknown) => void) {
+      listeners.add(handler);
+      return { remove: () => void listeners.delete(handler) };
+    },
+    emit(message: unknown) {
+      for (const fn of [...listeners]) fn(message);
+    },
+    get listeners() {
+      return listeners.size;
+    },
+  };
+  return fake;
+}
+
+/** A sound pool for tests: records loads and plays; urls in `failing` do not load. */
+export function fakeSoundPool(failing: string[] = []) {
+  const fake = {
+    loads: [] as string[],
+    plays: [] as string[],
+    async load(url: string) {
+      fake.loads.push(url);
+      if (failing.some((f) => url.endsWith(f))) throw new Error('cannot load');
+      return fake.loads.length - 1;
+    },
+    play(id: number) {
+      fake.plays.push(fake.loads[id] ?? '');
+    },
+  };
+  return fake;
 }

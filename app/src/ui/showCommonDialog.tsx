@@ -66,6 +66,11 @@ export function showCommonDialog(
         </div>
       );
     },
-    { barrierDismissible: false, backClosable: false, barrierColor: 'rgba(0, 0, 0, 0.698)' },
+    {
+      barrierDismissible: false,
+      backClosable: false,
+      barrierColor: 'rgba(0, 0, 0, 0.698)',
+      label: title !== '' ? title : content,
+    },
   );
 }

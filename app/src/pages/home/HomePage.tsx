@@ -10,6 +10,7 @@ import { AppointmentHttpService, storedAppointmentList } from './appointment/mod
 import type { AppointmentListModel } from './appointment/model/AppointmentListModel';
 import { APPOINTMENT_PAGE_SIZE, StatusList } from './appointment/model/appointmentCodes';
 import { startLocationReports, stopLocationTimer } from './locationReports';
+import { startNativeMessageHandling } from './nativeMessages';
 
 const bus = EventBusManager.instance;
 
@@ -82,6 +83,8 @@ export function HomePage(): ReactNode {
     log.log('登陆成功,获取预约信息');
     check();
   });
+
+  useEffect(() => startNativeMessageHandling(), []);
 
   useEffect(() => {
     startLocationReports();

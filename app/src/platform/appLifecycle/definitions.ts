@@ -6,4 +6,6 @@ export interface AppLifecycleSubscription {
 export interface AppLifecyclePlatform {
   /** `handler` runs each time the app is shown again. */
   onResume(handler: () => void): AppLifecycleSubscription;
+  /** `handler` runs each time the app goes to the background. */
+  onPause(handler: () => void): AppLifecycleSubscription;
 }

@@ -9,4 +9,11 @@ export const webAppLifecycle = {
     document.addEventListener('visibilitychange', listener);
     return { remove: () => document.removeEventListener('visibilitychange', listener) };
   },
+  onPause(handler) {
+    const listener = () => {
+      if (document.visibilityState === 'hidden') handler();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return { remove: () => document.removeEventListener('visibilitychange', listener) };
+  },
 } satisfies AppLifecyclePlatform;

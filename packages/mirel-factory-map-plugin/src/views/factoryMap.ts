@@ -126,6 +126,8 @@ export class FactoryMap {
     if (start) {
       circleMarker(toLatLng(start), {
         radius: 7,
+        // Marks to read, not to tap: no hit area under the driver's finger.
+        interactive: false,
         color: '#ffffff',
         weight: 2,
         fillColor: GREEN,
@@ -142,6 +144,8 @@ export class FactoryMap {
     if (end) {
       circleMarker(toLatLng(end), {
         radius: 9,
+        // Marks to read, not to tap: no hit area under the driver's finger.
+        interactive: false,
         color: '#ffffff',
         weight: 3,
         fillColor: '#e03131',

@@ -9,6 +9,7 @@ import { AppointmentHttpService } from './model/AppointmentHttpService';
 import type { AppointmentInfoModel } from './model/AppointmentInfoModel';
 import { businessBadge, isSales, statusPicture } from './model/appointmentCodes';
 import { eSaleGoodsLines, weightText } from './model/appointmentFormat';
+import { startNavigation } from './startNavigation';
 import { showTrafficAlert } from './TrafficAlert';
 import './AppointmentInfoCard.css';
 
@@ -189,7 +190,7 @@ function ActionRow({ info }: { info: AppointmentInfoModel }): ReactNode {
         <button
           type="button"
           className="appointment-card__action appointment-card__action--main tap-area"
-          onClick={tap('导航', () => notYetAvailable('导航'))}
+          onClick={tap('导航', () => void startNavigation(info))}
         >
           导航
         </button>
