@@ -5,10 +5,10 @@ test('the app opens on the sign-in page, every file it asks for found, its pictu
   page,
 }) => {
   const failed: string[] = [];
-  // The push bridge's stream is refused (and let go) until a signed-in driver has registered the device.
+  // The push bridge keeps asking for its stream; a try still open when the test ends is let go.
   const pushStream = (url: string) => new URL(url).pathname === '/app/push/stream';
   page.on('response', (res) => {
-    if (res.status() >= 400 && !pushStream(res.url())) failed.push(`${res.status()} ${res.url()}`);
+    if (res.status() >= 400) failed.push(`${res.status()} ${res.url()}`);
   });
   page.on('requestfailed', (req) => {
     if (!pushStream(req.url())) failed.push(`${req.failure()?.errorText ?? 'failed'} ${req.url()}`);

@@ -210,12 +210,20 @@ describe('push devices and the push stream', () => {
   it.each([
     ['absent', undefined],
     ['empty', ''],
-    ['unknown', 'not-a-registered-device-token'],
-    ['the sign-in token', 'SIGN_IN'],
   ])('refuses a stream with an %s device token', async (_label, token) => {
-    const res = await stream(token === 'SIGN_IN' ? wang.token : token);
+    const res = await stream(token);
     expect(res.status).toBe(401);
     expect(await res.json()).toMatchObject({ status: 1003, message: '推送设备未注册' });
+  });
+
+  it.each([
+    ['an unknown', 'not-a-registered-device-token'],
+    ['the sign-in token as', 'SIGN_IN'],
+  ])('opens no stream for %s device token, and tells it to ask again later', async (_label, token) => {
+    const res = await stream(token === 'SIGN_IN' ? wang.token : token);
+    expect(res.status).toBe(204);
+    expect(res.headers.get('content-type') ?? '').not.toMatch(/event-stream/);
+    expect(await res.text()).toBe('');
   });
 
   it('pushes 进厂 and 取消排队 to the registered device as Android messages', async () => {
@@ -260,7 +268,7 @@ describe('push devices and the push stream', () => {
     expect(old.status).toBe(200);
     expect((await register(zhang, 'zhang-second-device-token')).status).toBe(1001);
     expect(await readPushes(old, 1)).toEqual([]);
-    expect((await stream(WANG_TOKEN)).status).toBe(401);
+    expect((await stream(WANG_TOKEN)).status).toBe(204);
 
     const current = await stream('zhang-second-device-token');
     expect((await api.post('/app/nav/logout', {}, zhang.headers)).status).toBe(1001);

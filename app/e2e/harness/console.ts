@@ -33,10 +33,7 @@ function describe(msg: ConsoleMessage): string {
 /** Collects the errors `page` reports; inside a test they fail it when it ends. */
 export function consoleErrors(page: Page): ConsoleErrors {
   const errors: string[] = [];
-  // The browser's push bridge opens its stream with a device token that the server knows only once
-  // the app has registered it after sign-in; until then each try is refused (401) and Chromium
-  // logs the refusal. Nothing of the app's own reaches the console.
-  const allowed: RegExp[] = [/status of 401 \(Unauthorized\) \(https?:\/\/[^/]+\/app\/push\/stream:0\)$/];
+  const allowed: RegExp[] = [];
   const record = (line: string) => {
     if (!allowed.some((re) => re.test(line))) errors.push(line);
   };

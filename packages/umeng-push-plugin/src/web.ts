@@ -4,7 +4,7 @@ import { PUSH_STREAM_PATH, umengPushWebConfig, WEB_DEVICE_TOKEN_KEY } from './co
 import type { BridgeMessage, BridgeReply, UmengPushBridge } from './definitions';
 
 const FIRST_RETRY_MS = 1000;
-// Short by default: until the app has registered the token (at sign-in) the server refuses the
+// Short by default: until the app has registered the token (at sign-in) the server opens no
 // stream, and a driver should hear the next prompt within seconds of signing in.
 const DEFAULT_MAX_RETRY_MS = 5000;
 

@@ -94,9 +94,10 @@ export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void 
   // The token travels in a header, never in the address, so it stays out of logs and histories.
   app.get('/app/push/stream', async (request, reply) => {
     const deviceToken = bearer(request);
-    if (!deviceToken || hub.driverOf(deviceToken) === undefined) {
-      throw new ApiError('推送设备未注册', Status.NOT_SIGNED_IN, 401);
-    }
+    if (!deviceToken) throw new ApiError('推送设备未注册', Status.NOT_SIGNED_IN, 401);
+    // A device the app has not registered yet (before sign-in) asks again later: no content rather
+    // than a refusal, which browsers log as an error on every try.
+    if (hub.driverOf(deviceToken) === undefined) return reply.code(204).send();
     reply.hijack();
     reply.raw.writeHead(200, {
       ...(reply.getHeaders() as Record<string, string>),
