@@ -15,6 +15,12 @@ export interface Pages {
   AppointmentRegister: { props: AppointmentRegisterPageProps; result: boolean };
   /** Closes with the text read from a QR code. */
   QrCodeScanner: { props: { extraButton?: ReactNode }; result: string };
+  // Vehicles and e-commerce notices.
+  VehicleList: { props: Record<string, never>; result: undefined };
+  /** Closes with true once a vehicle was bound. */
+  VehicleForm: { props: Record<string, never>; result: boolean };
+  /** Closes with true once a notice was booked. */
+  ECommerceBookableNotice: { props: Record<string, never>; result: boolean };
 }
 
 export type PageName = keyof Pages;
@@ -38,6 +44,13 @@ const loaders: Loaders = {
   AppointmentRegister: () =>
     import('../pages/home/appointment/AppointmentRegisterPage').then((m) => m.AppointmentRegisterPage),
   QrCodeScanner: () => import('../pages/home/appointment/QrCodeScanner').then((m) => m.QrCodeScanner),
+  // Vehicles and e-commerce notices.
+  VehicleList: () => import('../pages/info/vehicle/VehicleListPage').then((m) => m.VehicleListPage),
+  VehicleForm: () => import('../pages/info/vehicle/VehicleFormPage').then((m) => m.VehicleFormPage),
+  ECommerceBookableNotice: () =>
+    import('../pages/home/appointment/ECommerceBookableNoticePage').then(
+      (m) => m.ECommerceBookableNoticePage,
+    ),
 };
 
 const loading = new Map<PageName, Promise<ComponentType<never>>>();
