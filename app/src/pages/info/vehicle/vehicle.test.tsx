@@ -15,7 +15,6 @@ import {
   VehicleFormTexts,
   type VehicleInfo,
 } from './VehicleFormModel';
-import { VehicleFormPage } from './VehicleFormPage';
 import { VehicleItem } from './VehicleItem';
 import { VehicleListModel } from './VehicleListModel';
 import { VehicleListPage } from './VehicleListPage';
