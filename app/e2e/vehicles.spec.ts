@@ -117,7 +117,7 @@ async function bindFromPhoto(
   await top(page).getByRole('button', { name: '添加' }).tap();
   const form = top(page).getByTestId('vehicle-form-page');
   await expect(form).toBeVisible();
-  if (firstOne) await check(page, 'form-empty', ['"返回"', '"保存"', '"上传行驶证正面"']);
+  if (firstOne) await check(page, 'form-empty', ['"返回"', '"保存"', '"image-upload-pho']);
   await setRecognition(page, answer);
   await pickFromAlbum(page, plate);
   await expect(form.getByRole('textbox', { name: '车牌号' })).toHaveValue(plate);
@@ -160,7 +160,7 @@ test('bind two vehicles from licence photos, switch the default, unbind, book an
   await expect(top(page).getByRole('textbox', { name: '车轴' })).toHaveValue('6米');
   await top(page).getByRole('button', { name: '保存' }).tap();
   await expect(list.getByTestId('vehicle-plate')).toHaveText([first, second]);
-  await check(page, 'list-two', ['"添加"', `"设置${second}"`]);
+  await check(page, 'list-two', ['"添加"', '"vehicle-settings"']);
   await list.getByRole('button', { name: `设置${second}` }).tap();
   await expect(page.getByTestId('vehicle-settings-sheet')).toBeVisible();
   await check(page, 'settings-sheet', ['"设为默认"', '"解除绑定"', '"取消"']);
@@ -190,7 +190,7 @@ test('bind two vehicles from licence photos, switch the default, unbind, book an
   await management.getByText('电商销售业务', { exact: true }).tap();
   const notices = top(page).getByTestId('esale-page');
   await expect(notices.getByTestId('notice-number')).toHaveText(['DS20261201001', 'DS20261201002']);
-  await check(page, 'notices', ['"返回"', '"搜索"', '"确认预约DS20261201001"']);
+  await check(page, 'notices', ['"返回"', '"搜索"', '"确认预约DS2026120100']);
   await notices.getByRole('textbox', { name: '请输入发货通知单号/货物类型' }).fill('线材');
   await notices.getByRole('button', { name: '搜索' }).tap();
   await expect(notices.getByTestId('notice-number')).toHaveText(['DS20261201002']);

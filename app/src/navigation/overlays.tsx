@@ -9,6 +9,8 @@ export interface OverlayOptions {
   backClosable?: boolean;
   kind?: 'dialog' | 'sheet';
   barrierColor?: string;
+  /** The dialog's accessible name. */
+  label?: string;
 }
 
 interface OverlayEntry {
@@ -68,7 +70,13 @@ export function OverlayHost(): ReactNode {
   return list.map((e) => {
     const kind = e.opts.kind ?? 'dialog';
     return (
-      <div key={e.key} className={`overlay overlay--${kind}`} role="dialog" aria-modal="true">
+      <div
+        key={e.key}
+        className={`overlay overlay--${kind}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={e.opts.label}
+      >
         <button
           type="button"
           tabIndex={-1}

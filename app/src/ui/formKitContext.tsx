@@ -23,8 +23,11 @@ export const kitImagePicker: ImagePickerContract = {
  */
 export const openKitLayerInApp: LayerOpener = (render, kind) =>
   kind === 'sheet'
-    ? openOverlay(render, { kind: 'sheet' })
-    : openOverlay((close) => <div className="kit-page-layer">{render(close)}</div>, { kind: 'dialog' });
+    ? openOverlay(render, { kind: 'sheet', label: '请选择' })
+    : openOverlay((close) => <div className="kit-page-layer">{render(close)}</div>, {
+        kind: 'dialog',
+        label: '预览',
+      });
 
 /** What every form of the app hands the kit. */
 export const formKitContext: KitContext = { imagePicker: kitImagePicker, openLayer: openKitLayerInApp };

@@ -241,7 +241,8 @@ export function ECommerceBookableNoticePage(): ReactNode {
             textStyle={{ fontSize: 14, color: '#000000' }}
             labelWidth={0}
             border={false}
-            height={32}
+            // Drawn inside the 32-high bar; a finger may land a little above or below it.
+            height={48}
             type={FormInputType.text}
             context={formKitContext}
             testId="esale-search"

@@ -5,6 +5,8 @@ import { useClosePage, useMounted } from '../../../navigation/navigator';
 import { imageSource } from '../../../theme/images';
 import { formKitContext } from '../../../ui/formKitContext';
 import { UniversalWidgets } from '../../../ui/UniversalWidgets';
+// The choice rows' wheels are Ionic's picker.
+import '../../../ui/ionicSetup';
 import { plateInputFilter, VehicleFormModel } from './VehicleFormModel';
 import './vehicle.css';
 

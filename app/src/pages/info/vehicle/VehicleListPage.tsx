@@ -32,8 +32,7 @@ function SettingsSheet({ close }: { close: (choice?: SheetChoice) => void }): Re
       <button type="button" className="vehicle-sheet__row" onClick={() => close('unbind')}>
         解除绑定
       </button>
-      <div className="vehicle-sheet__gap" />
-      <button type="button" className="vehicle-sheet__row" onClick={() => close()}>
+      <button type="button" className="vehicle-sheet__row vehicle-sheet__row--cancel" onClick={() => close()}>
         取消
       </button>
     </div>
@@ -44,6 +43,7 @@ function SettingsSheet({ close }: { close: (choice?: SheetChoice) => void }): Re
 export async function showBottomSet(vehicle: VehicleItem, model: VehicleListModel): Promise<void> {
   const choice = await openOverlay<SheetChoice>((close) => <SettingsSheet close={close} />, {
     kind: 'sheet',
+    label: '车辆设置',
   });
   if (choice === 'set') {
     const result = await model.setDefault(vehicle);
