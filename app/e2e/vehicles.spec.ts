@@ -29,13 +29,13 @@ async function check(page: Page, name: string, expectedTargets: string[]) {
 }
 
 /** A vehicle licence drawn as a photo would show it: the title, the plate line, a few more fields. */
-async function drawnLicence(plate: string): Promise<Buffer> {
+async function drawnLicence(plate: string, vehicleType: string): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="800">
     <rect width="1200" height="800" fill="#e9eef0"/>
     <rect x="60" y="60" width="1080" height="680" rx="16" fill="#f7f3e8" stroke="#8a7f6a" stroke-width="4"/>
     <text x="600" y="150" font-size="56" text-anchor="middle" font-family="Noto Sans CJK SC" fill="#333">中华人民共和国机动车行驶证</text>
     <text x="120" y="280" font-size="44" font-family="Noto Sans CJK SC" fill="#222">号牌号码  ${plate}</text>
-    <text x="620" y="280" font-size="44" font-family="Noto Sans CJK SC" fill="#222">车辆类型  重型半挂牵引车</text>
+    <text x="620" y="280" font-size="44" font-family="Noto Sans CJK SC" fill="#222">车辆类型  ${vehicleType}</text>
     <text x="120" y="380" font-size="44" font-family="Noto Sans CJK SC" fill="#222">所有人  岚峪物流运输有限公司</text>
     <text x="120" y="480" font-size="44" font-family="Noto Sans CJK SC" fill="#222">使用性质  货运</text>
     <text x="120" y="580" font-size="44" font-family="Noto Sans CJK SC" fill="#222">品牌型号  解放牌CA4250P66K24T1A1E5</text>
@@ -51,7 +51,7 @@ async function setRecognition(page: Page, answer: Record<string, unknown>): Prom
 
 const top = (page: Page) => page.getByTestId('nav-top');
 
-async function pickFromAlbum(page: Page, plate: string): Promise<void> {
+async function pickFromAlbum(page: Page, plate: string, vehicleType: string): Promise<void> {
   const form = top(page);
   const chooser = page.waitForEvent('filechooser');
   await form.getByTestId('image-upload-photo').tap();
@@ -59,7 +59,7 @@ async function pickFromAlbum(page: Page, plate: string): Promise<void> {
   await (await chooser).setFiles({
     name: 'licence.jpg',
     mimeType: 'image/jpeg',
-    buffer: await drawnLicence(plate),
+    buffer: await drawnLicence(plate, vehicleType),
   });
 }
 
@@ -107,9 +107,15 @@ async function pickAxles(page: Page, rows: number, want: string): Promise<void> 
   await expect(sheet).toBeHidden();
 }
 
+/**
+ * Binds from a drawn licence. The recognition answer set through the dev API agrees with what the
+ * drawing shows (a 重型 vehicle is yellow, a 轻型 one blue; no axle count printed), so the flow reads
+ * the same whichever of the two answers.
+ */
 async function bindFromPhoto(
   page: Page,
   plate: string,
+  vehicleType: string,
   answer: Record<string, unknown>,
   colour: string,
   firstOne: boolean,
@@ -119,10 +125,11 @@ async function bindFromPhoto(
   await expect(form).toBeVisible();
   if (firstOne) await check(page, 'form-empty', ['"返回"', '"保存"', '"image-upload-pho']);
   await setRecognition(page, answer);
-  await pickFromAlbum(page, plate);
+  await pickFromAlbum(page, plate, vehicleType);
   await expect(form.getByRole('textbox', { name: '车牌号' })).toHaveValue(plate);
   await expect(form.getByRole('textbox', { name: '车牌颜色' })).toHaveValue(colour);
   await expect(form.getByText('重新上传')).toBeVisible();
+  await expect(form.getByRole('textbox', { name: '车轴' })).toHaveValue('');
   await expect(page.getByTestId('loading-toast')).toBeHidden();
 }
 
@@ -145,8 +152,7 @@ test('bind two vehicles from licence photos, switch the default, unbind, book an
   await check(page, 'list-empty', ['"返回"', '"添加"']);
 
   // The first vehicle: recognised plate and colour, axles picked on the wheel.
-  await bindFromPhoto(page, first, { plateNumber: first, plateColor: 1 }, '蓝色', true);
-  await expect(top(page).getByRole('textbox', { name: '车轴' })).toHaveValue('');
+  await bindFromPhoto(page, first, '轻型厢式货车', { plateNumber: first, plateColor: 1 }, '蓝色', true);
   await pickAxles(page, 3, '4');
   await expect(top(page).getByRole('textbox', { name: '车轴' })).toHaveValue('4');
   await check(page, 'form-filled', ['"保存"', '"重新上传"']);
@@ -156,8 +162,9 @@ test('bind two vehicles from licence photos, switch the default, unbind, book an
   await expect(list.getByTestId('vehicle-row')).toHaveAttribute('data-default', 'true');
 
   // The second, recognised with its axles; then made the default.
-  await bindFromPhoto(page, second, { plateNumber: second, plateColor: 2, vehicleType: '6' }, '黄色', false);
-  await expect(top(page).getByRole('textbox', { name: '车轴' })).toHaveValue('6米');
+  await bindFromPhoto(page, second, '重型半挂牵引车', { plateNumber: second, plateColor: 2 }, '黄色', false);
+  await pickAxles(page, 5, '5');
+  await expect(top(page).getByRole('textbox', { name: '车轴' })).toHaveValue('5');
   await top(page).getByRole('button', { name: '保存' }).tap();
   await expect(list.getByTestId('vehicle-plate')).toHaveText([first, second]);
   await check(page, 'list-two', ['"添加"', '"vehicle-settings"']);

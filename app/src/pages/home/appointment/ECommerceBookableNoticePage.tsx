@@ -180,6 +180,9 @@ export function ECommerceBookableNoticePage(): ReactNode {
   }, [fetchList]);
 
   useEffect(refresh, [refresh]);
+  useEffect(() => {
+    if (shown.length > 0) log.log(model.toJson());
+  }, [model, shown]);
 
   const doSearch = () => {
     log.log('点击搜索');

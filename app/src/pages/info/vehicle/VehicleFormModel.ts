@@ -94,7 +94,9 @@ export class VehicleFormModel extends Observable {
     };
   }
 
+  /** The photo's upload progress, shown from the start of the request until its answer. */
   private progressOf(controller: ImageUploadController) {
+    controller.uploadProgress = 0;
     return (share: number) => {
       controller.uploadProgress = share;
     };

@@ -1,3 +1,4 @@
+import { deflateSync } from 'node:zlib';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../../../events/EventBusManager';
@@ -19,14 +20,46 @@ import { VehicleItem } from './VehicleItem';
 import { VehicleListModel } from './VehicleListModel';
 import { VehicleListPage } from './VehicleListPage';
 
+function greyPng(width: number, height: number): Uint8Array<ArrayBuffer> {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] as number) ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
+  const rows = Buffer.alloc((width + 1) * height, 0x99);
+  for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(rows)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
+}
+
 let server: TestServer;
 let picker: ReturnType<typeof fakeImagePicker>;
 
-/** A 1 × 1 PNG: the recognition answer comes from the dev API, the server checks the leading bytes. */
-const PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
-  (c) => c.charCodeAt(0),
-);
+/** A plain grey 240 × 240 PNG: big enough to count as a photo; the recognition answer comes from the dev API. */
+const PNG: Uint8Array<ArrayBuffer> = greyPng(240, 240);
 const licencePhoto = () => ({
   path: 'licence.png',
   blob: new File([PNG], 'licence.png', { type: 'image/png' }),
@@ -352,6 +385,19 @@ describe('VehicleFormPage', () => {
     await expectToast(VehicleFormTexts.recognitionFailed);
     expect(field('车牌号')).toHaveValue('冀C50001');
     expect(screen.getByText('重新上传')).toBeInTheDocument();
+  });
+
+  it('shows the upload progress while the photo is sent, and takes it away when the answer came', async () => {
+    await openForm();
+    await setRecognition({ plateNumber: '冀C50009', plateColor: 1 });
+    server.faults.set('/app/vehicle/vehicleLicense', { delayMs: 400 });
+    picker.queue.push(licencePhoto());
+    fireEvent.click(screen.getByTestId('image-upload-photo'));
+    fireEvent.click(await screen.findByRole('button', { name: '相册' }));
+    expect(await screen.findByRole('progressbar', { name: '上传进度' })).toBeInTheDocument();
+    await vi.waitFor(() => expect(field('车牌号')).toHaveValue('冀C50009'));
+    expect(screen.queryByRole('progressbar', { name: '上传进度' })).toBeNull();
+    await expectNoSpinner();
   });
 
   it('saving without a photo asks for one even with every row filled; nothing is sent', async () => {
