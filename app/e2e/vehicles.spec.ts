@@ -92,16 +92,21 @@ async function pickAxles(page: Page, rows: number, want: string): Promise<void> 
   if (!box) throw new Error('the wheel is not visible');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await swipe(
-    page,
-    { x, y: y + (rows * WHEEL_ROW) / 2 },
-    { x, y: y - (rows * WHEEL_ROW) / 2 },
-    {
-      steps: 20,
-      stepMs: 24,
-      holdMs: 250,
-    },
-  );
+  // At most three rows a stroke: a longer one would start on the sheet's button below the wheel.
+  for (let left = rows; left > 0; left -= 3) {
+    const n = Math.min(3, left);
+    await swipe(
+      page,
+      { x, y: y + (n * WHEEL_ROW) / 2 },
+      { x, y: y - (n * WHEEL_ROW) / 2 },
+      {
+        steps: 20,
+        stepMs: 24,
+        holdMs: 250,
+      },
+    );
+    await settledRow(wheel);
+  }
   expect(await settledRow(wheel)).toBe(want);
   await sheet.getByRole('button', { name: '确定' }).tap();
   await expect(sheet).toBeHidden();
