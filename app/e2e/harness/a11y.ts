@@ -30,6 +30,15 @@ export const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string }[] = [
   // Greys of empty states, hints and the list footer.
   { fg: '#a1a5b2', bg: '#ffffff' },
   { fg: '#9e9e9e', bg: '#ffffff' },
+  // Vehicle pages on their 0xFFF9F9F9 panel: the count 0xFF999999, notes and headers 0xFF777777;
+  // the binding form's blue note 0xFF018FF0 on white.
+  { fg: '#999999', bg: '#f9f9f9' },
+  { fg: '#777777', bg: '#f9f9f9' },
+  { fg: '#018ff0', bg: '#ffffff' },
+  // "设为默认" in 0xFF00AF66; the e-commerce blue 0xFF2196F3 ("搜索", white "确认预约" on it).
+  { fg: '#00af66', bg: '#ffffff' },
+  { fg: '#2196f3', bg: '#ffffff' },
+  { fg: '#ffffff', bg: '#2196f3' },
 ];
 
 interface ContrastData {

@@ -19,6 +19,12 @@ export interface Pages {
   // Navigation and location.
   /** Route guidance to the place of unloading. */
   RouterPluginView: { props: RouterViewFields; result: undefined };
+  // Vehicles and e-commerce notices.
+  VehicleList: { props: Record<string, never>; result: undefined };
+  /** Closes with true once a vehicle was bound. */
+  VehicleForm: { props: Record<string, never>; result: boolean };
+  /** Closes with true once a notice was booked. */
+  ECommerceBookableNotice: { props: Record<string, never>; result: boolean };
 }
 
 export type PageName = keyof Pages;
@@ -44,6 +50,13 @@ const loaders: Loaders = {
   QrCodeScanner: () => import('../pages/home/appointment/QrCodeScanner').then((m) => m.QrCodeScanner),
   // Navigation and location.
   RouterPluginView: () => import('../pages/nav/RouteGuidancePage').then((m) => m.RouteGuidancePage),
+  // Vehicles and e-commerce notices.
+  VehicleList: () => import('../pages/info/vehicle/VehicleListPage').then((m) => m.VehicleListPage),
+  VehicleForm: () => import('../pages/info/vehicle/VehicleFormPage').then((m) => m.VehicleFormPage),
+  ECommerceBookableNotice: () =>
+    import('../pages/home/appointment/ECommerceBookableNoticePage').then(
+      (m) => m.ECommerceBookableNoticePage,
+    ),
 };
 
 const loading = new Map<PageName, Promise<ComponentType<never>>>();

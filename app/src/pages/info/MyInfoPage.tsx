@@ -4,7 +4,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { config } from '../../config/PageConfig';
 import { session } from '../../data/session';
 import { EventBusManager, useEvent } from '../../events/EventBusManager';
-import { useMounted } from '../../navigation/navigator';
+import { pageStack, useMounted } from '../../navigation/navigator';
 import { useTabPicture } from '../../navigation/tabs';
 import { Tools } from '../../store/Tools';
 import { UserInfoModel } from '../../store/UserInfoModel';
@@ -170,7 +170,7 @@ export function MyInfoPage(): ReactNode {
       icon: 'my_info_car_icon.png',
       func: () => {
         log.log('_gotoCartManagerPage');
-        notYetAvailable('车辆管理');
+        void pageStack.push('VehicleList');
       },
     },
     {

@@ -133,7 +133,7 @@ describe('checks before a booking', () => {
       fireEvent.click(screen.getByRole('button', { name: ManagementTexts.understood }));
       await vi.waitFor(() => expect(screen.queryByText(ManagementTexts.blacklisted)).not.toBeInTheDocument());
       expect(scannerOpen()).toBe(false);
-      expect(screen.queryByText(notYetAvailableText('电商销售业务'))).not.toBeInTheDocument();
+      expect(screen.queryByTestId('esale-page')).not.toBeInTheDocument();
     },
   );
 
@@ -150,12 +150,13 @@ describe('checks before a booking', () => {
     expect(scannerOpen()).toBe(false);
   });
 
-  it('e-commerce sales passes the checks, then tells that its page is not open yet', async () => {
+  it('e-commerce sales passes the checks, then opens the bookable notices', async () => {
     await testDriver(server, NAMED);
     showPage(false);
     await screen.findByTestId('management-vehicle');
     tapItem('电商销售业务');
-    await expectToast(notYetAvailableText('电商销售业务'));
+    expect(await screen.findByTestId('esale-page')).toBeInTheDocument();
+    expect(screen.queryByText(notYetAvailableText('电商销售业务'))).not.toBeInTheDocument();
     expect(scannerOpen()).toBe(false);
   });
 

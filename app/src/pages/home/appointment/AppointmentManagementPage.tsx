@@ -9,7 +9,6 @@ import { UserInfoModel } from '../../../store/UserInfoModel';
 import { imageSource } from '../../../theme/images';
 import { CustomAlert } from '../../../ui/CustomAlert';
 import { ChevronLeftIcon } from '../../../ui/icons';
-import { notYetAvailable } from '../../../ui/NotYetAvailable';
 import { AppointmentHttpService } from './model/AppointmentHttpService';
 import { AppointmentType } from './model/AppointmentType';
 import { QrCodeModel } from './model/QrCodeModel';
@@ -175,7 +174,11 @@ export function AppointmentManagementPage({ showBack }: { showBack: boolean }): 
         await showBlacklisted();
         return;
       }
-      if (item.kind === 'esale') return notYetAvailable('电商销售业务');
+      if (item.kind === 'esale') {
+        // A booked notice announces itself (the current list shows it); this page stays beneath.
+        await pageStack.push('ECommerceBookableNotice');
+        return;
+      }
       const type = item.kind === 'purchase' ? AppointmentType.purchase : AppointmentType.sales;
       await scan(type, vehicle, profile);
     } finally {

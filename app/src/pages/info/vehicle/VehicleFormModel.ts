@@ -1,0 +1,241 @@
+import {
+  ExtendTextController,
+  FormInputType,
+  ImageUploadController,
+  isFilePartEntry,
+  type MultipartFilePart,
+} from 'form-field-input-image';
+import { console as log } from 'mirel-console-log';
+import { Observable } from 'mirel-tools';
+import { API, config } from '../../../config/PageConfig';
+import { colorList, totalLengthList } from '../../../constants/select_option_list';
+import { appendFilePart, sendMultipart } from '../../../data/multipart';
+import { NETWORK_ERROR_TEXT, type ReplyEnvelope, refusalMessage } from '../../../data/request';
+import { session } from '../../../data/session';
+import { EventBusManager } from '../../../events/EventBusManager';
+import { plateRegExp, Tools } from '../../../store/Tools';
+
+export const VehicleFormTexts = {
+  needPhoto: '请上传行驶证正面',
+  needPlate: '请输入车牌号',
+  wrongPlate: '请输入正确的车牌号',
+  needColor: '请选择车牌颜色',
+  needAxles: '请选择车轴数',
+  recognitionFailed: '图片识别失败',
+  bound: '车辆绑定成功',
+  alreadyBound: '车辆已绑定',
+  photoTooLarge: '行驶证照片不能超过10MB，请重新上传',
+} as const;
+
+/** The server takes no upload above this; a larger photo is refused here, before it is sent. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export const RECOGNITION_FILE_NAME = 'vehicle_license_face.jpg';
+export const STATUS_SUCCESS = 1001;
+export const STATUS_ALREADY_BOUND = 10004;
+/** Reading a licence takes the server a second or two; its first read loads the model. */
+export const RECOGNITION_TIMEOUT_MS = 30000;
+export const BINDING_TIMEOUT_MS = 30000;
+
+const GREEN_PLATE = plateRegExp(6);
+/** Yellow-green plates: new-energy trucks carry six digits before the closing D or F. */
+export const checkGreenVehicleNo = (text: string): boolean => GREEN_PLATE.test(text);
+
+/** The plate row keeps CJK ideographs, Latin letters, digits and underscores only. */
+export const plateInputFilter = (next: string): string => next.replace(/[^\u4E00-\u9FA5A-Za-z0-9_]/g, '');
+
+const COLOR_LABELS: Record<number, string> = { 1: '蓝色', 2: '黄色', 93: '黄绿色' };
+
+export interface VehicleInfo {
+  userId: string | null;
+  vno: string;
+  plateColor: string;
+  axleNumber: string;
+}
+
+const contentTypeOf = (part: MultipartFilePart) => `${part.contentType.type}/${part.contentType.subtype}`;
+
+/** The binding form: the licence photo and the three facts confirmed from it. */
+export class VehicleFormModel extends Observable {
+  readonly vehicleLicense = new ImageUploadController({
+    fieldNames: ['vehicleLicense'],
+    rules: [{ message: '请拍摄或上传行驶证正面' }],
+  });
+  readonly vehicleNo = new ExtendTextController<string>({
+    fieldNames: ['vehicleNo'],
+    inputType: FormInputType.text,
+    text: '',
+    rules: [{ message: '请输入车牌号' }, { message: '请输入正确的车牌号' }],
+  });
+  readonly vehicleColor = new ExtendTextController<number>({
+    fieldNames: ['vehicleColor'],
+    inputType: FormInputType.select,
+    options: colorList(),
+    rules: [{ message: '请选择车牌颜色' }],
+  });
+  readonly vehicleTotalLength = new ExtendTextController<string>({
+    fieldNames: ['vehicleTotalLength'],
+    inputType: FormInputType.select,
+    options: totalLengthList(),
+    rules: [{ message: '请选择车轴数' }],
+  });
+  readonly imageItems: readonly ImageUploadController[] = [this.vehicleLicense];
+  /** Set while a binding is on its way, so a second "保存" sends nothing. */
+  private submitting = false;
+  /** The last binding call got no answer (as opposed to a check that refused). */
+  private callFailed = false;
+
+  constructor() {
+    super();
+    this.vehicleLicense.changeCallback = (controller) => {
+      this.onVehicleLicenseMasterChange(controller).catch((e: unknown) =>
+        log.log('识别行驶证失败:', e instanceof Error ? e.message : String(e)),
+      );
+    };
+  }
+
+  /** The photo's upload progress, shown from the start of the request until its answer. */
+  private progressOf(controller: ImageUploadController) {
+    controller.uploadProgress = 0;
+    return (share: number) => {
+      controller.uploadProgress = share;
+    };
+  }
+
+  /** Sends a new photo for recognition and fills the rows with what the server read. */
+  async onVehicleLicenseMasterChange(controller: ImageUploadController): Promise<void> {
+    const file = controller.imageFile;
+    if (!file) return;
+    log.log('选择图片结果:', `${controller.fieldNames?.[0] ?? ''} ------- ${file.name} (${file.size} bytes)`);
+    const bytes = controller.imageBytes ?? new Uint8Array();
+    if (bytes.length > MAX_UPLOAD_BYTES) {
+      config.showMsg(VehicleFormTexts.recognitionFailed);
+      return;
+    }
+    const form = new FormData();
+    appendFilePart(form, 'vehicleLicense', {
+      bytes,
+      filename: RECOGNITION_FILE_NAME,
+      contentType: file.type || 'image/jpeg',
+    });
+    config.showLoading();
+    let reply: ReplyEnvelope | null;
+    try {
+      reply = await sendMultipart(API.vehicleLicense, form, {
+        onProgress: this.progressOf(controller),
+        timeoutMs: RECOGNITION_TIMEOUT_MS,
+      });
+    } finally {
+      controller.uploadProgress = undefined;
+      config.hideLoading();
+    }
+    log.log('图片上传结果:', reply);
+    // A newer photo was picked meanwhile: its own recognition fills the rows.
+    if (controller.imageFile !== file) return;
+    const answer = reply as (Record<string, unknown> & ReplyEnvelope) | null;
+    const plate = answer?.plateNumber;
+    if (!answer || plate === undefined || plate === null) {
+      config.showMsg(VehicleFormTexts.recognitionFailed);
+      return;
+    }
+    if (typeof plate !== 'string') return;
+    this.vehicleNo.text = plate;
+    const color = COLOR_LABELS[answer.plateColor as number];
+    if (color) this.vehicleColor.text = color;
+    const type = answer.vehicleType;
+    this.vehicleTotalLength.text = type === undefined || type === null ? '' : `${String(type)}米`;
+  }
+
+  /** The facts sent with the binding, read from the rows' texts. */
+  async collectVehicleInfo(): Promise<VehicleInfo> {
+    const userId = await session.userId();
+    let plateColor = '';
+    for (const option of this.vehicleColor.options ?? []) {
+      if (option.label === this.vehicleColor.text) plateColor = String(option.value);
+    }
+    return {
+      userId: userId === '' ? null : userId,
+      vno: this.vehicleNo.text,
+      plateColor,
+      axleNumber: this.vehicleTotalLength.text,
+    };
+  }
+
+  /** The first failed check's message, or undefined when the facts may be sent. */
+  static check(info: VehicleInfo, photoBytes: number | undefined): string | undefined {
+    if (photoBytes === undefined) return VehicleFormTexts.needPhoto;
+    if (info.vno === '') return VehicleFormTexts.needPlate;
+    if (info.plateColor === '') return VehicleFormTexts.needColor;
+    if (info.plateColor === '93') {
+      // A yellow-green plate may be a new-energy one (six digits) or of the ordinary form.
+      if (!checkGreenVehicleNo(info.vno) && !Tools.checkVehicleNo(info.vno))
+        return VehicleFormTexts.wrongPlate;
+    } else if (!Tools.checkVehicleNo(info.vno)) return VehicleFormTexts.wrongPlate;
+    if (info.axleNumber === '') return VehicleFormTexts.needAxles;
+    if (photoBytes > MAX_UPLOAD_BYTES) return VehicleFormTexts.photoTooLarge;
+    return undefined;
+  }
+
+  /** Checks the form and sends the binding; the reply, or undefined when a check or the call failed. */
+  async doSubmit(): Promise<ReplyEnvelope | undefined> {
+    this.callFailed = false;
+    const form = new FormData();
+    const info = await this.collectVehicleInfo();
+    log.log('收集非图片字段:', info);
+    form.append('vehInfo', JSON.stringify(info));
+    const photo: Record<string, unknown> = {};
+    for (const item of this.imageItems) item.collectFormData(photo);
+    const files = Object.values(photo).filter(isFilePartEntry);
+    config.showLoading();
+    log.log('请求参数data:', `${files.map((f) => f.key).join(',')} --- ${JSON.stringify(info)}`);
+    const refusal = VehicleFormModel.check(info, files[0]?.value.bytes.length);
+    if (refusal) {
+      config.hideLoading();
+      config.showMsg(refusal);
+      return undefined;
+    }
+    for (const f of files) {
+      appendFilePart(form, f.key, { ...f.value, contentType: contentTypeOf(f.value) });
+    }
+    let reply: ReplyEnvelope | null;
+    try {
+      reply = await sendMultipart(API.bindVehicle, form, {
+        onProgress: this.progressOf(this.vehicleLicense),
+        timeoutMs: BINDING_TIMEOUT_MS,
+      });
+    } finally {
+      this.vehicleLicense.uploadProgress = undefined;
+      config.hideLoading();
+    }
+    this.callFailed = reply === null;
+    return reply ?? undefined;
+  }
+
+  /** The "保存" button: true once the vehicle is bound (the page then closes). */
+  async save(): Promise<boolean> {
+    if (this.submitting) return false;
+    this.submitting = true;
+    let outcome: ReplyEnvelope | undefined;
+    try {
+      log.log('点击提交');
+      outcome = await this.doSubmit();
+    } finally {
+      this.submitting = false;
+    }
+    log.log('车辆绑定成功result:', outcome);
+    if (outcome?.status === STATUS_SUCCESS) {
+      config.showMsg(VehicleFormTexts.bound);
+      EventBusManager.instance.bindingVnoSuccessEventBus.fire(true);
+      return true;
+    }
+    if (outcome?.status === STATUS_ALREADY_BOUND) {
+      log.log('车辆已绑定:', outcome);
+      config.showMsg(VehicleFormTexts.alreadyBound);
+      return false;
+    }
+    // A refusal or a lost answer says why nothing happened; a failed check has said so already.
+    if (outcome) config.showMsg(refusalMessage(outcome));
+    else if (this.callFailed) config.showMsg(NETWORK_ERROR_TEXT);
+    return false;
+  }
+}
