@@ -45,7 +45,10 @@ async function drawnLicence(plate: string, vehicleType: string): Promise<Buffer>
 
 /** What the server's recognition answers next (the dev API; the reading itself is the server's). */
 async function setRecognition(page: Page, answer: Record<string, unknown>): Promise<void> {
-  const res = await page.request.post('/dev/api/licence', { data: answer });
+  // For this driver only: other tests bind vehicles on the same server at the same time.
+  const phoneNo = await page.evaluate(() => localStorage.getItem('phoneNo'));
+  expect(phoneNo).toBeTruthy();
+  const res = await page.request.post('/dev/api/licence', { data: { ...answer, phoneNo } });
   expect(res.ok()).toBe(true);
 }
 
@@ -201,7 +204,11 @@ test('bind two vehicles from licence photos, switch the default, unbind, book an
   await page.getByRole('tab', { name: '预约' }).tap();
   await management.getByText('电商销售业务', { exact: true }).tap();
   const notices = top(page).getByTestId('esale-page');
-  await expect(notices.getByTestId('notice-number')).toHaveText(['DS20261201001', 'DS20261201002']);
+  await expect(notices.getByTestId('notice-number')).toHaveText([
+    'DS20261201001',
+    'DS20261201002',
+    'DS20261201004',
+  ]);
   await check(page, 'notices', ['"返回"', '"搜索"', '"确认预约DS2026120100']);
   await notices.getByRole('textbox', { name: '请输入发货通知单号/货物类型' }).fill('线材');
   await notices.getByRole('button', { name: '搜索' }).tap();

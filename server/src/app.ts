@@ -204,7 +204,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     uploadsDir: join(dataDir, 'uploads'),
     auth: createAuth(db, now),
     devSms: new Map(),
-    devLicence: { value: null },
+    devLicence: { value: null, byPhone: new Map() },
     licenceOcr: new LicenceRecognizer(opts.licenceOcr, (message) => app.log.warn(message)),
     events: new EventEmitter<ServerEvents>(),
   };

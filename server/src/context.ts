@@ -17,8 +17,11 @@ export interface AppContext {
   auth: Auth;
   /** Dev mode only: the last code sent per phone, so the dev console can show it. Never filled in production. */
   devSms: Map<string, { code: string; sentAt: number }>;
-  /** Dev mode only: what the licence recognition answers instead of reading the photo (tests). */
-  devLicence: { value: LicenceRecognition | null };
+  /**
+   * Dev mode only: what the licence recognition answers instead of reading the photo (tests). One
+   * answer for every driver, or per driver (by phone), so tests running side by side do not meet.
+   */
+  devLicence: { value: LicenceRecognition | null; byPhone: Map<string, LicenceRecognition> };
   /** Reads plates from licence photos. */
   licenceOcr: LicenceRecognizer;
   /** Operator actions, for modules that react to them (push simulator). */

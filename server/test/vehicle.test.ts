@@ -205,4 +205,18 @@ describe('vehicles', () => {
     const set = await recognise();
     expect(set.body).toMatchObject({ status: 1001, plateNumber: '冀C12345', plateColor: 1 });
   });
+
+  it("keeps an answer set for one driver's phone to that driver", async () => {
+    const other = await api.signIn('13800000004');
+    const recognise = (who: { headers: Record<string, string> }) => {
+      const form = new FormData();
+      form.append('vehicleLicense', new Blob([PHOTO]), 'vehicle_license_face.jpg');
+      return api.send('POST', '/app/vehicle/vehicleLicense', { body: form, headers: who.headers });
+    };
+    await api.post('/dev/api/licence', { phoneNo: '13800000004', plateNumber: '冀B99999', plateColor: 2 });
+    expect((await recognise(other)).body).toMatchObject({ status: 1001, plateNumber: '冀B99999' });
+    expect((await recognise(driver)).body.plateNumber).toBeUndefined();
+    await api.post('/dev/api/licence', { phoneNo: '13800000004' });
+    expect((await recognise(other)).body.plateNumber).toBeUndefined();
+  });
 });

@@ -146,18 +146,23 @@ export function registerDevConsole(app: FastifyInstance, ctx: AppContext): void 
     return ok([...plates.values()]);
   });
 
-  // What the next licence recognitions answer (for the form and for binding); an empty body clears it.
+  // What the next licence recognitions answer (for the form and for binding): of one driver when
+  // `phoneNo` is given, else of everyone; a body without `plateNumber` clears it.
   app.post('/dev/api/licence', async (request) => {
     const body = fields(request.body);
+    const phoneNo = text(body, 'phoneNo', '手机号', { required: false, max: 11 });
     const plateNumber = text(body, 'plateNumber', '车牌号', { required: false, max: 10 });
     if (!plateNumber) {
-      ctx.devLicence.value = null;
+      if (phoneNo) ctx.devLicence.byPhone.delete(phoneNo);
+      else ctx.devLicence.value = null;
       return ok(null, '已清除识别结果');
     }
     const plateColor = integer(body, 'plateColor', '车牌颜色', { min: 0, max: 999 });
     const vehicleType = text(body, 'vehicleType', '车辆类型', { required: false, max: 10 });
-    ctx.devLicence.value = { plateNumber, plateColor, ...(vehicleType ? { vehicleType } : {}) };
-    return ok(ctx.devLicence.value, '已设置识别结果');
+    const answer = { plateNumber, plateColor, ...(vehicleType ? { vehicleType } : {}) };
+    if (phoneNo) ctx.devLicence.byPhone.set(phoneNo, answer);
+    else ctx.devLicence.value = answer;
+    return ok(answer, '已设置识别结果');
   });
 }
 

@@ -63,8 +63,9 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
   // In dev mode the dev console may fix what the recognition reads, for binding as for the form.
   const recognise = (
     photo: PreparedPhoto,
+    phoneNo: string,
   ): Promise<Recognition | { kind: 'read'; reading: LicenceRecognition }> => {
-    const preset = ctx.dev ? ctx.devLicence.value : null;
+    const preset = ctx.dev ? (ctx.devLicence.byPhone.get(phoneNo) ?? ctx.devLicence.value) : null;
     if (preset) return Promise.resolve({ kind: 'read', reading: preset });
     return ctx.licenceOcr.read(photo.image);
   };
@@ -132,7 +133,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
     const prepared = await licencePhoto(photo);
     // Binding is not self-declared: a licence that reads as another plate is refused. When nothing
     // can be read (recognition off or unavailable, timed out, no plate found) the plate typed stands.
-    const read = await recognise(prepared);
+    const read = await recognise(prepared, driver.phone_no);
     if (read.kind === 'read' && read.reading && read.reading.plateNumber !== plate) {
       refuse('行驶证与车牌号不一致');
     }
@@ -152,12 +153,12 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   // Licence recognition: the reply carries the facts beside the envelope's keys, where the app reads them.
   app.post('/app/vehicle/vehicleLicense', async (request) => {
-    auth.driver(request);
+    const driver = auth.driver(request);
     const form = await readMultipart(request, { fields: [], files: ['vehicleLicense'] });
     const photo = form.files.get('vehicleLicense');
     if (!photo || photo.length === 0) refuse('请上传行驶证正面');
     if (!imageKind(photo)) refuse('行驶证照片必须是JPG或PNG图片');
-    const read = await recognise(await licencePhoto(photo));
+    const read = await recognise(await licencePhoto(photo), driver.phone_no);
     if (read.kind === 'unavailable') refuse('行驶证识别暂不可用，请手动填写');
     if (read.kind === 'timeout') refuse('行驶证识别超时，请手动填写');
     if (!read.reading) refuse('未能识别行驶证，请手动填写');

@@ -67,7 +67,7 @@ describe('ECommerceBookableNoticePage', () => {
   it("lists the vehicle's notices; the search narrows them and an empty search shows all again", async () => {
     await testDriver(server, { name: '吴师傅', plate: WITH_NOTICES });
     openPage();
-    await vi.waitFor(() => expect(numbers()).toEqual(['DS20261201001', 'DS20261201002']));
+    await vi.waitFor(() => expect(numbers()).toEqual(['DS20261201001', 'DS20261201002', 'DS20261201004']));
     const first = screen.getAllByTestId('notice-item')[0] as HTMLElement;
     expect(first).toHaveTextContent(WITH_NOTICES);
     expect(first).toHaveTextContent('发货分厂：');
@@ -83,7 +83,7 @@ describe('ECommerceBookableNoticePage', () => {
     expect(screen.getByText('您暂无可预约通知单哦')).toBeInTheDocument();
     fireEvent.change(box, { target: { value: '' } });
     fireEvent.click(screen.getByRole('button', { name: '搜索' }));
-    expect(numbers()).toHaveLength(2);
+    expect(numbers()).toHaveLength(3);
   });
 
   it('a vehicle without notices shows the empty state', async () => {
@@ -116,7 +116,7 @@ describe('ECommerceBookableNoticePage', () => {
   it('"否" books nothing; a refused booking keeps the list; "是" books, announces it and closes with true', async () => {
     const d = await testDriver(server, { name: '陈师傅', plate: WITH_NOTICES });
     const { result } = openPage();
-    await vi.waitFor(() => expect(numbers()).toHaveLength(2));
+    await vi.waitFor(() => expect(numbers()).toHaveLength(3));
     const bookButton = () => screen.getByRole('button', { name: '确认预约DS20261201002' });
 
     fireEvent.click(bookButton());
@@ -128,7 +128,7 @@ describe('ECommerceBookableNoticePage', () => {
     fireEvent.click(bookButton());
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: '是' }));
     await expectToast('网络异常，请检查网络');
-    expect(numbers()).toHaveLength(2);
+    expect(numbers()).toHaveLength(3);
     server.faults.clear();
 
     const status: number[] = [];
