@@ -64,7 +64,16 @@ export async function startReferenceServer(logFile: string): Promise<ReferenceSe
   const log = openSync(logFile, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, TARVO_DEV: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      TARVO_DEV: '1',
+      // Every test browser signs in from the loopback address: the per-address and per-minute SMS
+      // ceilings would stop the run, so they are lifted; the per-phone limits stay.
+      TARVO_SMS_PER_ADDRESS_HOUR: '100000',
+      TARVO_SMS_PER_MINUTE: '100000',
+    },
     stdio: ['ignore', log, log],
   });
   const baseURL = `http://127.0.0.1:${port}`;
