@@ -1,6 +1,7 @@
 import { LoginModel, LoginPage } from 'mirel-digital-user-center';
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import type { AppointmentRegisterPageProps } from '../pages/home/appointment/AppointmentRegisterPage';
+import type { FactoryNotificationModel, MessageInfo } from '../pages/info/messageList/messageRecords';
 
 /**
  * Every page the stack can open: its props and what it closes with. A page opens another by name,
@@ -15,6 +16,16 @@ export interface Pages {
   AppointmentRegister: { props: AppointmentRegisterPageProps; result: boolean };
   /** Closes with the text read from a QR code. */
   QrCodeScanner: { props: { extraButton?: ReactNode }; result: string };
+  // Messages and reports
+  MyMessageNotifierList: { props: Record<string, never>; result: undefined };
+  MyMessageListItemInfo: { props: { message: MessageInfo }; result: undefined };
+  FactoryNotificationList: { props: Record<string, never>; result: undefined };
+  FactoryNotificationInfo: { props: { notice: FactoryNotificationModel }; result: undefined };
+  ComplaintResponseInfo: { props: { notice: FactoryNotificationModel }; result: undefined };
+  WayBillExceptionReport: { props: { vno: string }; result: undefined };
+  QuestionsConsulting: { props: Record<string, never>; result: undefined };
+  InfoSuggestions: { props: Record<string, never>; result: undefined };
+  VehicleStatistics: { props: Record<string, never>; result: undefined };
 }
 
 export type PageName = keyof Pages;
@@ -38,6 +49,29 @@ const loaders: Loaders = {
   AppointmentRegister: () =>
     import('../pages/home/appointment/AppointmentRegisterPage').then((m) => m.AppointmentRegisterPage),
   QrCodeScanner: () => import('../pages/home/appointment/QrCodeScanner').then((m) => m.QrCodeScanner),
+  // Messages and reports
+  MyMessageNotifierList: () =>
+    import('../pages/info/messageList/MyMessageNotifierListPage').then((m) => m.MyMessageNotifierListPage),
+  MyMessageListItemInfo: () =>
+    import('../pages/info/messageList/noticeDetails').then((m) => m.MyMessageListItemInfoPage),
+  FactoryNotificationList: () =>
+    import('../pages/info/messageList/FactoryNotificationListPage').then(
+      (m) => m.FactoryNotificationListPage,
+    ),
+  FactoryNotificationInfo: () =>
+    import('../pages/info/messageList/noticeDetails').then((m) => m.FactoryNotificationInfoPage),
+  ComplaintResponseInfo: () =>
+    import('../pages/info/messageList/noticeDetails').then((m) => m.ComplaintResponseInfoPage),
+  WayBillExceptionReport: () =>
+    import('../pages/waybill/WayBillExceptionReportPage').then((m) => m.WayBillExceptionReportPage),
+  QuestionsConsulting: () =>
+    import('../pages/info/questionsConsulting/QuestionsConsultingPage').then(
+      (m) => m.QuestionsConsultingPage,
+    ),
+  InfoSuggestions: () =>
+    import('../pages/info/infoSuggestions/InfoSuggestionsPage').then((m) => m.InfoSuggestionsPage),
+  VehicleStatistics: () =>
+    import('../pages/info/vehicleStatisticsPage/VehicleStatisticsPage').then((m) => m.VehicleStatisticsPage),
 };
 
 const loading = new Map<PageName, Promise<ComponentType<never>>>();

@@ -4,7 +4,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { config } from '../../config/PageConfig';
 import { session } from '../../data/session';
 import { EventBusManager, useEvent } from '../../events/EventBusManager';
-import { useMounted } from '../../navigation/navigator';
+import { pageStack, useMounted } from '../../navigation/navigator';
 import { useTabPicture } from '../../navigation/tabs';
 import { Tools } from '../../store/Tools';
 import { UserInfoModel } from '../../store/UserInfoModel';
@@ -179,17 +179,25 @@ export function MyInfoPage(): ReactNode {
       func: () => {
         log.log('_gotoHistoryRegistrationPage');
         if (profileRef.current.sysUserFlag === 0) config.showMsg('您没有权限访问，请联系管理员');
-        else notYetAvailable('车辆统计');
+        else void pageStack.push('VehicleStatistics');
       },
     },
-    { name: '系统通知', icon: 'system_notification.png', func: () => notYetAvailable('系统通知') },
-    { name: '厂区通知', icon: 'factory_notification.png', func: () => notYetAvailable('厂区通知') },
+    {
+      name: '系统通知',
+      icon: 'system_notification.png',
+      func: () => void pageStack.push('MyMessageNotifierList').then(refresh),
+    },
+    {
+      name: '厂区通知',
+      icon: 'factory_notification.png',
+      func: () => void pageStack.push('FactoryNotificationList').then(refresh),
+    },
     {
       name: '问题咨询',
       icon: 'question_consulting.png',
       func: () => {
         log.log('问题咨询');
-        notYetAvailable('问题咨询');
+        void pageStack.push('QuestionsConsulting');
       },
     },
     {
@@ -197,7 +205,7 @@ export function MyInfoPage(): ReactNode {
       icon: 'info_suggestions.png',
       func: () => {
         log.log('投诉建议');
-        notYetAvailable('投诉建议');
+        void pageStack.push('InfoSuggestions');
       },
     },
     { name: '退出登录', icon: 'my_info_logout_icon.png', func: loginOut },
