@@ -33,7 +33,7 @@ export interface UploadGoodsPicturesProps {
 function useFileUrl(file: File | undefined): string | undefined {
   const [url, setUrl] = useState<string>();
   useEffect(() => {
-    if (!file) return;
+    if (!file || typeof URL.createObjectURL !== 'function') return;
     const u = URL.createObjectURL(file);
     setUrl(u);
     return () => URL.revokeObjectURL(u);
