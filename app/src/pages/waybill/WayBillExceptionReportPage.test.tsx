@@ -8,7 +8,6 @@ import { setImagePickerPlatform } from '../../platform/imagePicker';
 import { expectNoSpinner, expectToast, renderApp, testDriver } from '../../test/bookingTestSupport';
 import { fakeImagePicker } from '../../test/platformFakes';
 import { startAppServer, type TestServer } from '../../test/testServer';
-import { WayBillExceptionReportPage } from './WayBillExceptionReportPage';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -135,8 +135,10 @@ export function InfoSuggestionsPage(): ReactNode {
 
   return (
     <div className="info-suggestions info-suggestions--grey" data-testid="info-suggestions-page">
-      {UniversalWidgets.customAppBar('投诉建议')}
+      {/* The bar scrolls with the form: the form is taller than a small screen, and a row scrolled
+          under a fixed bar would sit right against its back button. */}
       <main className="waybill-report__body">
+        {UniversalWidgets.customAppBar('投诉建议')}
         <h2 className="suggestion-header">投诉建议（必填）</h2>
         <div className="suggestion-block">
           {customSelectedWidget('选择方式', WAY_OPTIONS[wayIndex] ?? '', () =>

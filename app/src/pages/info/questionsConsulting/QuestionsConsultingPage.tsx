@@ -83,7 +83,7 @@ export function QuestionsConsultingPage(): ReactNode {
           value={input}
           onChange={(e) => setInput(e.target.value)}
         />
-        <button type="button" className="questions__send" onClick={() => void send()}>
+        <button type="button" className="questions__send tap-area" onClick={() => void send()}>
           发送
         </button>
       </div>
