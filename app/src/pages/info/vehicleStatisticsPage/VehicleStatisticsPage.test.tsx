@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Loading, Toast } from 'mirel-toast';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pageStack } from '../../../navigation/navigator';
 import { expectNoSpinner, expectToast, renderApp, testDriver } from '../../../test/bookingTestSupport';
 import { startAppServer, type TestServer } from '../../../test/testServer';
+import { AppointmentHttpService } from '../../home/appointment/model/AppointmentHttpService';
 import { FactoryTrafficStatisticModel } from '../../home/appointment/model/FactoryTrafficStatisticModel';
 import { PURCHASE, SALES, trafficColumns, VehicleStatisticsPage } from './VehicleStatisticsPage';
 
@@ -45,6 +46,8 @@ afterAll(async () => {
   await server.close();
 });
 afterEach(() => {
+  server.faults.clear();
+  vi.restoreAllMocks();
   Toast.hide();
   Loading.dismiss();
   act(() => pageStack.resetForTests());
@@ -79,6 +82,27 @@ describe('VehicleStatisticsPage', () => {
     await pick('销售业务', 0);
     expect(screen.getByRole('button', { name: /请选择货物类型/ })).toBeInTheDocument();
     expect(screen.queryByTestId('traffic-empty') ?? screen.queryByTestId('traffic-columns')).not.toBeNull();
+  });
+
+  it('a traffic answer that arrives after the business was changed is not shown', async () => {
+    const d = await testDriver(server);
+    server.db.prepare('UPDATE drivers SET sys_user_flag = 1 WHERE id = ?').run(Number(d.userId));
+    renderApp(<VehicleStatisticsPage />);
+    await screen.findByTestId('sales-card');
+    await expectNoSpinner();
+    await pick('请选择业务类型', 0);
+    server.faults.set('/app/appointment/factoryTrafficStatistic', { delayMs: 400 });
+    const answered = vi.spyOn(AppointmentHttpService, 'factoryTrafficStatistic');
+    await pick('请选择货物类型', 0);
+    await waitFor(() => expect(answered).toHaveBeenCalledTimes(1));
+    await pick('采购业务', 1);
+    await act(async () => {
+      await answered.mock.results[0]?.value;
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await expectNoSpinner();
+    expect(screen.queryByTestId('traffic-empty')).toBeNull();
+    expect(screen.queryByTestId('traffic-columns')).toBeNull();
   });
 
   it('a driver without the right sees zeros and the refusal', async () => {
