@@ -97,6 +97,9 @@ const DEV_CONSOLE_POLICY = CONTENT_SECURITY_POLICY.replace(
   "script-src 'self' 'unsafe-inline'",
 );
 
+/** The dev console's pages, each with its script inline. */
+const DEV_CONSOLE_PAGES = new Set(['/dev', '/dev/messages']);
+
 /** Body fields whose values never reach the log. */
 const SECRET_PATHS = [
   'req.headers.token',
@@ -238,7 +241,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     reply.header('x-content-type-options', 'nosniff');
     reply.header(
       'content-security-policy',
-      request.routeOptions.url === '/dev' ? DEV_CONSOLE_POLICY : CONTENT_SECURITY_POLICY,
+      DEV_CONSOLE_PAGES.has(request.routeOptions.url ?? '') ? DEV_CONSOLE_POLICY : CONTENT_SECURITY_POLICY,
     );
   });
   if (opts.logger) {

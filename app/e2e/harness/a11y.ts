@@ -27,6 +27,8 @@ export const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string }[] = [
   // Sign-in: hints 0xFFCCCCCC, the counting code label 0xFF999999.
   { fg: '#cccccc', bg: '#ffffff' },
   { fg: '#999999', bg: '#ffffff' },
+  // The unread badge of the 我的 menu: "您有消息未读" in red.
+  { fg: '#ff0000', bg: '#ffffff' },
   // Greys of empty states, hints and the list footer.
   { fg: '#a1a5b2', bg: '#ffffff' },
   { fg: '#9e9e9e', bg: '#ffffff' },

@@ -1,11 +1,12 @@
 import { console as log } from 'mirel-console-log';
+import { buildRequestHeaders, REQUEST_TIMEOUT_MS } from '../config/ConfigSettings';
 import { config } from '../config/PageConfig';
-import { getStore, StoreKeys } from '../store/store';
-import type { ReplyEnvelope } from './request';
+import type { ReplyEnvelope } from './requestLayer';
 
 export interface MultipartOptions {
   /** Share of the body sent so far, 0–1, while it uploads. */
   onProgress?: (share: number) => void;
+  /** The request layer's timeout unless a call needs longer (a licence takes seconds to read). */
   timeoutMs?: number;
 }
 
@@ -22,29 +23,24 @@ export function appendFilePart(form: FormData, name: string, part: FilePart): vo
   form.append(name, new Blob([bytes], { type: part.contentType }), part.filename);
 }
 
-/** The server identifies the driver of an upload by the sign-in headers, as for every other call. */
-async function signInHeaders(): Promise<Record<string, string>> {
-  const store = await getStore();
-  return {
-    userId: store.getString(StoreKeys.userId) ?? '',
-    token: store.getString(StoreKeys.token) ?? '',
-  };
-}
-
 /**
- * A multipart POST through the common request client. Yields the reply object, or null when no
- * JSON answer came (connection lost, timeout, HTTP error); it never throws.
+ * A multipart POST through the common request client, to the base URL followed by `path`. The
+ * server knows the driver only from the sign-in headers, so they travel with it. Yields the reply's
+ * envelope, or null when none came (connection, timeout, an answer that is not JSON); never throws.
  */
 export async function sendMultipart(
   path: string,
   form: FormData,
-  { onProgress, timeoutMs }: MultipartOptions = {},
+  { onProgress, timeoutMs = REQUEST_TIMEOUT_MS }: MultipartOptions = {},
 ): Promise<ReplyEnvelope | null> {
   try {
-    const headers = await signInHeaders();
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(await buildRequestHeaders())) headers[k] = String(v ?? '');
     const reply = await config.request.request<unknown>(path, {
       data: form,
-      options: { method: 'POST', headers, ...(timeoutMs ? { timeout: timeoutMs } : {}) },
+      host: config.baseUrl,
+      // Named: with options but no method the client sends GET.
+      options: { method: 'POST', headers, timeout: timeoutMs },
       ...(onProgress
         ? { onSendProgress: (sent: number, total: number) => onProgress(total > 0 ? sent / total : 0) }
         : {}),

@@ -2,6 +2,7 @@ import { LoginModel, LoginPage } from 'mirel-digital-user-center';
 import type { RouterViewFields } from 'mirel-factory-map-plugin';
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import type { AppointmentRegisterPageProps } from '../pages/home/appointment/AppointmentRegisterPage';
+import type { FactoryNotificationModel, MessageInfo } from '../pages/info/messageList/messageRecords';
 
 /**
  * Every page the stack can open: its props and what it closes with. A page opens another by name,
@@ -25,6 +26,16 @@ export interface Pages {
   VehicleForm: { props: Record<string, never>; result: boolean };
   /** Closes with true once a notice was booked. */
   ECommerceBookableNotice: { props: Record<string, never>; result: boolean };
+  // Messages and reports
+  MyMessageNotifierList: { props: Record<string, never>; result: undefined };
+  MyMessageListItemInfo: { props: { message: MessageInfo }; result: undefined };
+  FactoryNotificationList: { props: Record<string, never>; result: undefined };
+  FactoryNotificationInfo: { props: { notice: FactoryNotificationModel }; result: undefined };
+  ComplaintResponseInfo: { props: { notice: FactoryNotificationModel }; result: undefined };
+  WayBillExceptionReport: { props: { vno: string }; result: undefined };
+  QuestionsConsulting: { props: Record<string, never>; result: undefined };
+  InfoSuggestions: { props: Record<string, never>; result: undefined };
+  VehicleStatistics: { props: Record<string, never>; result: undefined };
 }
 
 export type PageName = keyof Pages;
@@ -57,6 +68,29 @@ const loaders: Loaders = {
     import('../pages/home/appointment/ECommerceBookableNoticePage').then(
       (m) => m.ECommerceBookableNoticePage,
     ),
+  // Messages and reports
+  MyMessageNotifierList: () =>
+    import('../pages/info/messageList/MyMessageNotifierListPage').then((m) => m.MyMessageNotifierListPage),
+  MyMessageListItemInfo: () =>
+    import('../pages/info/messageList/noticeDetails').then((m) => m.MyMessageListItemInfoPage),
+  FactoryNotificationList: () =>
+    import('../pages/info/messageList/FactoryNotificationListPage').then(
+      (m) => m.FactoryNotificationListPage,
+    ),
+  FactoryNotificationInfo: () =>
+    import('../pages/info/messageList/noticeDetails').then((m) => m.FactoryNotificationInfoPage),
+  ComplaintResponseInfo: () =>
+    import('../pages/info/messageList/noticeDetails').then((m) => m.ComplaintResponseInfoPage),
+  WayBillExceptionReport: () =>
+    import('../pages/waybill/WayBillExceptionReportPage').then((m) => m.WayBillExceptionReportPage),
+  QuestionsConsulting: () =>
+    import('../pages/info/questionsConsulting/QuestionsConsultingPage').then(
+      (m) => m.QuestionsConsultingPage,
+    ),
+  InfoSuggestions: () =>
+    import('../pages/info/infoSuggestions/InfoSuggestionsPage').then((m) => m.InfoSuggestionsPage),
+  VehicleStatistics: () =>
+    import('../pages/info/vehicleStatisticsPage/VehicleStatisticsPage').then((m) => m.VehicleStatisticsPage),
 };
 
 const loading = new Map<PageName, Promise<ComponentType<never>>>();

@@ -267,15 +267,21 @@ describe('name registration', () => {
 });
 
 describe('menu', () => {
-  it.each([
-    [0, '您没有权限访问，请联系管理员'],
-    [1, '车辆统计：该功能暂未开放'],
-  ])('vehicle statistics with sysUserFlag %i: "%s"', async (flag, notice) => {
-    setDriver({ sys_user_flag: flag });
+  it('vehicle statistics with sysUserFlag 0: "您没有权限访问，请联系管理员", no page', async () => {
+    setDriver({ sys_user_flag: 0 });
     openPage();
     await profileStored();
     await userEvent.click(screen.getByRole('button', { name: /车辆统计/ }));
-    expect(await overlayToast()).toHaveTextContent(notice);
+    expect(await overlayToast()).toHaveTextContent('您没有权限访问，请联系管理员');
+    expect(pageStack.depth()).toBe(1);
+  });
+
+  it('vehicle statistics with sysUserFlag 1 opens the statistics page', async () => {
+    setDriver({ sys_user_flag: 1 });
+    openPage();
+    await profileStored();
+    await userEvent.click(screen.getByRole('button', { name: /车辆统计/ }));
+    expect(await screen.findByTestId('vehicle-statistics-page', {}, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('shows the eight entries in three cards, the version row in the last', async () => {

@@ -9,7 +9,6 @@ import { useTabPicture } from '../../navigation/tabs';
 import { Tools } from '../../store/Tools';
 import { UserInfoModel } from '../../store/UserInfoModel';
 import { CustomAlert } from '../../ui/CustomAlert';
-import { notYetAvailable } from '../../ui/NotYetAvailable';
 import { Upgrade } from '../upgrade/Upgrade';
 import { buildItem, type MenuEntry, MenuRow } from './MenuRow';
 import { getUserInfo, logoutRequest, updateUserNickName } from './myInfoRequests';
@@ -179,17 +178,25 @@ export function MyInfoPage(): ReactNode {
       func: () => {
         log.log('_gotoHistoryRegistrationPage');
         if (profileRef.current.sysUserFlag === 0) config.showMsg('您没有权限访问，请联系管理员');
-        else notYetAvailable('车辆统计');
+        else void pageStack.push('VehicleStatistics');
       },
     },
-    { name: '系统通知', icon: 'system_notification.png', func: () => notYetAvailable('系统通知') },
-    { name: '厂区通知', icon: 'factory_notification.png', func: () => notYetAvailable('厂区通知') },
+    {
+      name: '系统通知',
+      icon: 'system_notification.png',
+      func: () => void pageStack.push('MyMessageNotifierList').then(refresh),
+    },
+    {
+      name: '厂区通知',
+      icon: 'factory_notification.png',
+      func: () => void pageStack.push('FactoryNotificationList').then(refresh),
+    },
     {
       name: '问题咨询',
       icon: 'question_consulting.png',
       func: () => {
         log.log('问题咨询');
-        notYetAvailable('问题咨询');
+        void pageStack.push('QuestionsConsulting');
       },
     },
     {
@@ -197,7 +204,7 @@ export function MyInfoPage(): ReactNode {
       icon: 'info_suggestions.png',
       func: () => {
         log.log('投诉建议');
-        notYetAvailable('投诉建议');
+        void pageStack.push('InfoSuggestions');
       },
     },
     { name: '退出登录', icon: 'my_info_logout_icon.png', func: loginOut },

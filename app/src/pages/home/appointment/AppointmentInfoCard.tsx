@@ -1,10 +1,11 @@
 import { console as log } from 'mirel-console-log';
 import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
+import { pageStack } from '../../../navigation/navigator';
 import { builtQrCodeBitmapUrl, qrCodeBitmapUrlSoon } from '../../../platform/qrCode';
 import { imageSource } from '../../../theme/images';
 import { CustomAlert } from '../../../ui/CustomAlert';
-import { notYetAvailable } from '../../../ui/NotYetAvailable';
 import { AppointmentHttpService } from './model/AppointmentHttpService';
 import type { AppointmentInfoModel } from './model/AppointmentInfoModel';
 import { businessBadge, isSales, statusPicture } from './model/appointmentCodes';
@@ -150,6 +151,13 @@ function ActionRow({ info }: { info: AppointmentInfoModel }): ReactNode {
     log.log(`点击${label}`);
     action();
   };
+  // The plate is read again at the tap: the driver may have changed the current vehicle meanwhile.
+  const reportException = () => {
+    session
+      .profile()
+      .then((p) => pageStack.push('WayBillExceptionReport', { vno: p.vehicle ?? '' }))
+      .catch((e: unknown) => log.log('打开异常上报失败:', e instanceof Error ? e.message : String(e)));
+  };
   const traffic = async () => {
     if (askingTraffic.current) return;
     askingTraffic.current = true;
@@ -168,7 +176,7 @@ function ActionRow({ info }: { info: AppointmentInfoModel }): ReactNode {
       <button
         type="button"
         className="appointment-card__action tap-area"
-        onClick={tap('异常上报', () => notYetAvailable('异常上报'))}
+        onClick={tap('异常上报', reportException)}
       >
         异常上报
       </button>

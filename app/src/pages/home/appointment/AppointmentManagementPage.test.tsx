@@ -17,7 +17,6 @@ import {
 } from '../../../test/bookingTestSupport';
 import { fakeQrScanner, fakeStatusBar } from '../../../test/platformFakes';
 import { startAppServer, type TestServer } from '../../../test/testServer';
-import { notYetAvailableText } from '../../../ui/NotYetAvailable';
 import { AppointmentManagementPage, ManagementTexts } from './AppointmentManagementPage';
 import { QR_FORMAT_ERROR_TEXT } from './qrCodeParsing';
 
@@ -156,7 +155,7 @@ describe('checks before a booking', () => {
     await screen.findByTestId('management-vehicle');
     tapItem('电商销售业务');
     expect(await screen.findByTestId('esale-page')).toBeInTheDocument();
-    expect(screen.queryByText(notYetAvailableText('电商销售业务'))).not.toBeInTheDocument();
+    expect(screen.queryByText(/该功能暂未开放/)).not.toBeInTheDocument();
     expect(scannerOpen()).toBe(false);
   });
 

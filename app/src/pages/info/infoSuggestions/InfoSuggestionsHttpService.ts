@@ -1,0 +1,31 @@
+import { console as log } from 'mirel-console-log';
+import { config } from '../../../config/PageConfig';
+import { call, isSuccess } from '../../../data/request';
+
+export interface SuggestionParams {
+  way: number;
+  type: number;
+  driverId: string;
+  title: string;
+  content: string;
+  imgUrl: string;
+  vehicleNo: string;
+}
+
+export const InfoSuggestionsHttpService = {
+  /** 1 when saved, -1 otherwise. */
+  async saveInfoSuggestionWithParam(params: SuggestionParams): Promise<1 | -1> {
+    log.log('saveInfoSuggestionWithParam-prams: ', params);
+    const e = await call('saveInfoSuggestionWithParam', '/app/driver/service/feedback/save', {
+      params: { ...params },
+      overlay: true,
+      tag: 'saveInfoSuggestionWithParam - response: ',
+    });
+    if (isSuccess(e)) {
+      config.showMsg('已收到您的投诉建议');
+      return 1;
+    }
+    config.showMsg('投诉建议失败，请稍后再试！');
+    return -1;
+  },
+};

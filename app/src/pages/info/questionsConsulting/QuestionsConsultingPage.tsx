@@ -1,0 +1,92 @@
+import { console as log } from 'mirel-console-log';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { config } from '../../../config/PageConfig';
+import { NETWORK_ERROR_TEXT } from '../../../data/request';
+import { useMounted } from '../../../navigation/navigator';
+import { UniversalWidgets } from '../../../ui/UniversalWidgets';
+import { type MessageInfoModel, ReceivedMessageScreen, SendMessageScreen } from './bubbles';
+import { greetingText, QuestionsConsultingService } from './QuestionsConsultingService';
+import './QuestionsConsultingPage.css';
+
+export const NO_ANSWER_TEXT = '你咨询的消息暂无内容';
+
+/** A small chat with the works' knowledge base; the conversation lives while the page is open. */
+export function QuestionsConsultingPage(): ReactNode {
+  const [messages, setMessages] = useState<MessageInfoModel[]>([]);
+  const [input, setInput] = useState('');
+  const list = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const mounted = useMounted();
+  const sending = useRef(false);
+
+  useEffect(() => {
+    QuestionsConsultingService.getQuestionsConsultingKeywords()
+      .then((keywords) => {
+        if (keywords === undefined || !mounted()) return;
+        const text = greetingText(keywords);
+        log.log('keywordString:', text);
+        setMessages((m) => [{ received: true, content: text, imgUrls: [] }, ...m]);
+      })
+      .catch((e: unknown) => log.log('获取关键字失败:', String(e)));
+  }, [mounted]);
+
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (el && messages.length > 0) el.scrollTop = el.scrollHeight;
+  }, [messages]);
+
+  const send = async () => {
+    log.log('发送咨询内容:', input);
+    if (input === '' || sending.current) return;
+    const question = input;
+    sending.current = true;
+    setMessages((m) => [...m, { received: false, content: question, imgUrls: [] }]);
+    const answer = await QuestionsConsultingService.getKeywordMatchResult(question).finally(() => {
+      sending.current = false;
+    });
+    if (!mounted()) return;
+    if (answer === undefined) {
+      // No reply: the question stays, and so does the input for another try.
+      config.showMsg(NETWORK_ERROR_TEXT);
+      return;
+    }
+    setInput('');
+    field.current?.blur();
+    const received: MessageInfoModel[] =
+      answer.length > 0
+        ? answer.map((a) => ({ received: true, content: a.content, imgUrls: a.imgUrls }))
+        : [{ received: true, content: NO_ANSWER_TEXT, imgUrls: [] }];
+    setMessages((m) => [...m, ...received]);
+  };
+
+  return (
+    <div className="questions" data-testid="questions-page">
+      {UniversalWidgets.customAppBar('问题咨询')}
+      <main className="questions__list" ref={list} data-testid="questions-list">
+        {messages.map((m, i) =>
+          m.received ? (
+            // biome-ignore lint/suspicious/noArrayIndexKey: messages are only ever appended.
+            <ReceivedMessageScreen key={i} message={m} />
+          ) : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: messages are only ever appended.
+            <SendMessageScreen key={i} message={m} />
+          ),
+        )}
+      </main>
+      <div className="questions__input-row">
+        <textarea
+          ref={field}
+          className="questions__input"
+          aria-label="咨询内容"
+          placeholder="请输入咨询内容"
+          rows={1}
+          value={input}
+          onChange={(e) => setInput(e.target.value)}
+        />
+        <button type="button" className="questions__send tap-area" onClick={() => void send()}>
+          发送
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import { asMap, scalarText } from '../../../data/jsonRead';
+import { call, isAnswered, isSuccess } from '../../../data/request';
+
+/** One entry the knowledge base answered with. */
+export interface MatchEntry {
+  content: string;
+  imgUrls: string[];
+}
+
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.map(scalarText).filter((t): t is string => t !== undefined) : [];
+
+/** A list answer; undefined when no reply came at all (the page then adds nothing). */
+function listOf<T>(e: { status?: number; result?: unknown }, read: (v: unknown) => T[]): T[] | undefined {
+  if (!isAnswered(e)) return undefined;
+  return isSuccess(e) ? read(e.result) : [];
+}
+
+export const QuestionsConsultingService = {
+  async getQuestionsConsultingKeywords(): Promise<string[] | undefined> {
+    const e = await call('getQuestionsConsultingKeywords', '/app/question/keywords', {
+      overlay: true,
+      tag: 'getQuestionsConsultingKeywords - response: ',
+    });
+    return listOf(e, texts);
+  },
+
+  /** The text goes as typed: the server does the matching. */
+  async getKeywordMatchResult(keywords: string): Promise<MatchEntry[] | undefined> {
+    const e = await call('getKeywordMatchResult', '/app/question/match', {
+      params: { keywords },
+      overlay: true,
+      tag: '获取关键字结果:',
+    });
+    return listOf(e, (result) =>
+      Array.isArray(result)
+        ? result.map((entry) => {
+            const m = asMap(entry) ?? {};
+            return { content: scalarText(m.content) ?? '', imgUrls: texts(m.imgUrls) };
+          })
+        : [],
+    );
+  },
+};
+
+/** The first answer: the keywords numbered from 1, one a line. */
+export function greetingText(keywords: readonly string[]): string {
+  return `请输入您要咨询的问题关键字:\n${keywords.map((k, i) => `${i + 1}.${k}`).join('\n')}`;
+}

@@ -1,0 +1,98 @@
+import { console as log } from 'mirel-console-log';
+import { type ReactNode, useRef, useState } from 'react';
+import { config } from '../../config/PageConfig';
+import { isAnswered, isSuccess, NETWORK_ERROR_TEXT, refusalMessage } from '../../data/request';
+import { useClosePage, useMounted } from '../../navigation/navigator';
+import { UniversalWidgets } from '../../ui/UniversalWidgets';
+import { joinAddresses, reportAddressAdded, reportAddressDeleted } from './pictureAddresses';
+import { UploadGoodsPictures } from './UploadGoodsPictures';
+import { type ReportParams, WayBillHttpService } from './WayBillHttpService';
+import './WayBillExceptionReportPage.css';
+
+export interface WayBillExceptionReportPageProps {
+  /** The current vehicle's plate. */
+  vno: string;
+}
+
+export const REPORT_MAX_LENGTH = 100;
+
+/** A transport problem reported from an appointment card: a text and up to three photos. */
+export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPageProps): ReactNode {
+  const close = useClosePage();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const params = useRef<ReportParams>({ vno });
+  const addresses = useRef<string[]>([]);
+  const input = useRef<HTMLTextAreaElement>(null);
+  const sending = useRef(false);
+
+  const setAddresses = (next: string[]) => {
+    addresses.current = next;
+    params.current = { ...params.current, url: joinAddresses(next) };
+  };
+
+  const submit = async () => {
+    const p = params.current;
+    if (!p.msg) {
+      config.showMsg('请输入上报内容');
+      return;
+    }
+    if (sending.current) return;
+    sending.current = true;
+    config.showLoading();
+    const reply = await WayBillHttpService.exceptionReportWithParams(p).finally(() => {
+      config.hideLoading();
+      sending.current = false;
+    });
+    if (reply === null || !isAnswered(reply)) {
+      config.showMsg(NETWORK_ERROR_TEXT);
+      return;
+    }
+    if (!isSuccess(reply)) {
+      // Refused: the text and photos stay for another try.
+      config.showMsg(refusalMessage(reply));
+      return;
+    }
+    config.showMsg('异常上报成功');
+    if (mounted()) close();
+  };
+
+  return (
+    <div className="waybill-report" data-testid="waybill-report-page">
+      {UniversalWidgets.customAppBar('异常上报')}
+      <main className="waybill-report__body">
+        <div className="waybill-report__text">
+          <textarea
+            ref={input}
+            aria-label="异常上报内容"
+            placeholder="请输入异常上报内容"
+            maxLength={REPORT_MAX_LENGTH}
+            value={text}
+            onChange={(e) => {
+              const v = e.target.value.slice(0, REPORT_MAX_LENGTH);
+              setText(v);
+              params.current = { ...params.current, msg: v };
+            }}
+          />
+          <span className="waybill-report__count" aria-hidden="true">
+            {text.length}/{REPORT_MAX_LENGTH}
+          </span>
+        </div>
+        <UploadGoodsPictures
+          onUploadSuccess={(address) => {
+            input.current?.blur();
+            setAddresses(reportAddressAdded(addresses.current, address));
+            log.log('上传图片地址:', params.current.url);
+          }}
+          onDelete={(address) => setAddresses(reportAddressDeleted(addresses.current, address))}
+        />
+        <div className="waybill-report__gap" />
+        <div className="waybill-report__band">
+          <button type="button" className="waybill-report__save" onClick={() => void submit()}>
+            保存
+          </button>
+        </div>
+      </main>
+    </div>
+  );
+}

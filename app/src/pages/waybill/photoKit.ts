@@ -1,0 +1,22 @@
+import { ImageUploadController, type KitContext, previewImage } from 'form-field-input-image';
+import { console as log } from 'mirel-console-log';
+import { imagePicker } from '../../platform/imagePicker';
+
+/** The kit's operations with this shell's picker: camera or album, the picture as a file. */
+export const photoKitContext: KitContext = {
+  imagePicker: {
+    async pickImage({ source }) {
+      const picked = await imagePicker().pick(source === 'photos' ? 'album' : 'camera');
+      if (!picked) return undefined;
+      const name = picked.path.split(/[\\/]/).pop() || 'img';
+      return new File([picked.blob], name, { type: picked.blob.type });
+    },
+  },
+};
+
+/** A picture of the server full screen, zoomable; a tap closes it. */
+export function previewAddress(url: string): void {
+  const holder = new ImageUploadController();
+  holder.imageUrl = url;
+  previewImage(photoKitContext, holder).catch((e: unknown) => log.log('预览图片失败:', String(e)));
+}
