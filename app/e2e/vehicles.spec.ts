@@ -43,15 +43,6 @@ async function drawnLicence(plate: string, vehicleType: string): Promise<Buffer>
   return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
 }
 
-/** What the server's recognition answers next (the dev API; the reading itself is the server's). */
-async function setRecognition(page: Page, answer: Record<string, unknown>): Promise<void> {
-  // For this driver only: other tests bind vehicles on the same server at the same time.
-  const phoneNo = await page.evaluate(() => localStorage.getItem('phoneNo'));
-  expect(phoneNo).toBeTruthy();
-  const res = await page.request.post('/dev/api/licence', { data: { ...answer, phoneNo } });
-  expect(res.ok()).toBe(true);
-}
-
 const top = (page: Page) => page.getByTestId('nav-top');
 
 async function pickFromAlbum(page: Page, plate: string, vehicleType: string): Promise<void> {
@@ -116,15 +107,13 @@ async function pickAxles(page: Page, rows: number, want: string): Promise<void> 
 }
 
 /**
- * Binds from a drawn licence. The recognition answer set through the dev API agrees with what the
- * drawing shows (a 重型 vehicle is yellow, a 轻型 one blue; no axle count printed), so the flow reads
- * the same whichever of the two answers.
+ * Binds from a drawn licence, read by the server's real recognition: the plate as drawn, the colour
+ * inferred from the vehicle type (a 重型 vehicle is yellow, a 轻型 one blue), no axle count printed.
  */
 async function bindFromPhoto(
   page: Page,
   plate: string,
   vehicleType: string,
-  answer: Record<string, unknown>,
   colour: string,
   firstOne: boolean,
 ): Promise<void> {
@@ -132,7 +121,6 @@ async function bindFromPhoto(
   const form = top(page).getByTestId('vehicle-form-page');
   await expect(form).toBeVisible();
   if (firstOne) await check(page, 'form-empty', ['"返回"', '"保存"', '"image-upload-pho']);
-  await setRecognition(page, answer);
   await pickFromAlbum(page, plate, vehicleType);
   await expect(form.getByRole('textbox', { name: '车牌号' })).toHaveValue(plate);
   await expect(form.getByRole('textbox', { name: '车牌颜色' })).toHaveValue(colour);
@@ -160,7 +148,7 @@ test('bind two vehicles from licence photos, switch the default, unbind, book an
   await check(page, 'list-empty', ['"返回"', '"添加"']);
 
   // The first vehicle: recognised plate and colour, axles picked on the wheel.
-  await bindFromPhoto(page, first, '轻型厢式货车', { plateNumber: first, plateColor: 1 }, '蓝色', true);
+  await bindFromPhoto(page, first, '轻型厢式货车', '蓝色', true);
   await pickAxles(page, 3, '4');
   await expect(top(page).getByRole('textbox', { name: '车轴' })).toHaveValue('4');
   await check(page, 'form-filled', ['"保存"', '"重新上传"']);
@@ -170,7 +158,7 @@ test('bind two vehicles from licence photos, switch the default, unbind, book an
   await expect(list.getByTestId('vehicle-row')).toHaveAttribute('data-default', 'true');
 
   // The second, recognised with its axles; then made the default.
-  await bindFromPhoto(page, second, '重型半挂牵引车', { plateNumber: second, plateColor: 2 }, '黄色', false);
+  await bindFromPhoto(page, second, '重型半挂牵引车', '黄色', false);
   await pickAxles(page, 5, '5');
   await expect(top(page).getByRole('textbox', { name: '车轴' })).toHaveValue('5');
   await top(page).getByRole('button', { name: '保存' }).tap();
@@ -221,5 +209,4 @@ test('bind two vehicles from licence photos, switch the default, unbind, book an
   const card = page.getByTestId('appointment-card').first();
   await expect(card).toBeVisible();
   await expect(card).toContainText('线材');
-  await setRecognition(page, {});
 });
