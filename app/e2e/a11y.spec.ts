@@ -6,27 +6,16 @@ import {
   bindVehicle,
   bookPurchase,
   cancelBooking,
+  checkPage,
   expect,
-  expectGloveSizedTapTargets,
-  expectNoSeriousA11yViolations,
   registerName,
-  screenshot,
   signIn,
   test,
   uniquePhone,
 } from './harness/index.ts';
 
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-/** Screenshot, axe and tap targets of what the page shows now. */
-async function check(page: Page, name: string, expectedTargets: string[]) {
-  await settled(page);
-  await screenshot(page, `a11y-${name}`);
-  await expectNoSeriousA11yViolations(page, name);
-  await expectGloveSizedTapTargets(page, name, expectedTargets);
-}
+const check = (page: Page, name: string, expectedTargets: string[] = []) =>
+  checkPage(page, `a11y-${name}`, expectedTargets);
 
 const top = (page: Page) => page.getByTestId('nav-top');
 

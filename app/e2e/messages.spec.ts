@@ -5,22 +5,16 @@ import type { Page } from '@playwright/test';
 import {
   bindVehicle,
   bookPurchase,
+  checkPage,
   expect,
-  expectGloveSizedTapTargets,
-  expectNoSeriousA11yViolations,
   registerName,
-  screenshot,
   signIn,
   test,
   uniquePhone,
 } from './harness/index.ts';
 
-async function check(page: Page, name: string, expectedTargets: string[] = []) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await screenshot(page, `messages-${name}`);
-  await expectNoSeriousA11yViolations(page, name);
-  await expectGloveSizedTapTargets(page, name, expectedTargets);
-}
+const check = (page: Page, name: string, expectedTargets: string[] = []) =>
+  checkPage(page, `messages-${name}`, expectedTargets);
 
 const top = (page: Page) => page.getByTestId('nav-top');
 

@@ -10,6 +10,7 @@ import {
   expectNoSeriousA11yViolations,
   registerName,
   screenshot,
+  settled,
   signIn,
   test,
   uniquePhone,
@@ -19,10 +20,6 @@ const INSIDE = { longitude: 118.18, latitude: 39.63 };
 const OUTSIDE = { longitude: 114.5, latitude: 38.0 };
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 /** A signed-in driver with a name and a vehicle, the profile stored by the My info page. */
 async function readyDriver(page: Page) {

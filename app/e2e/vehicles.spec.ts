@@ -3,30 +3,13 @@
 // measured for gloved fingers.
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import {
-  expect,
-  expectGloveSizedTapTargets,
-  expectNoSeriousA11yViolations,
-  registerName,
-  screenshot,
-  signIn,
-  swipe,
-  test,
-} from './harness/index.ts';
+import { checkPage, expect, registerName, settled, signIn, swipe, test } from './harness/index.ts';
 
 /** Rows of the kit's wheels, in CSS px at the 375-wide test screen. */
 const WHEEL_ROW = 36;
 
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-async function check(page: Page, name: string, expectedTargets: string[]) {
-  await settled(page);
-  await screenshot(page, `vehicles-${name}`);
-  await expectNoSeriousA11yViolations(page, name);
-  await expectGloveSizedTapTargets(page, name, expectedTargets);
-}
+const check = (page: Page, name: string, expectedTargets: string[] = []) =>
+  checkPage(page, `vehicles-${name}`, expectedTargets);
 
 /** A vehicle licence drawn as a photo would show it: the title, the plate line, a few more fields. */
 async function drawnLicence(plate: string, vehicleType: string): Promise<Buffer> {

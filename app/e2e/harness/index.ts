@@ -3,6 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { type APIRequestContext, test as base, expect, type Locator, type Page } from '@playwright/test';
+import { expectGloveSizedTapTargets, expectNoSeriousA11yViolations } from './a11y.ts';
 import { beginConsoleCheck, type ConsoleErrors, consoleErrors, endConsoleCheck } from './console.ts';
 import { screensDir } from './paths.ts';
 
@@ -100,4 +101,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(screensDir, { recursive: true });
   await page.screenshot({ path: file });
   return file;
+}
+
+/** Waits until no animation runs, so screenshots and measurements see the page at rest. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Screenshot, axe and tap targets of what the page shows now, once it is at rest. */
+export async function checkPage(page: Page, name: string, expectedTargets: string[] = []): Promise<void> {
+  await settled(page);
+  await screenshot(page, name);
+  await expectNoSeriousA11yViolations(page, name);
+  await expectGloveSizedTapTargets(page, name, expectedTargets);
 }
