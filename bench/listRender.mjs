@@ -11,7 +11,7 @@ export const order = 50;
 const SIZES = [20, 200];
 const PHONE = '13900000000';
 const PAINT_TIMEOUT_MS = 30_000;
-const SCROLL_RUNS = 3;
+const SCROLL_RUNS = 5;
 
 function record(i) {
   const sales = i % 3 === 0;

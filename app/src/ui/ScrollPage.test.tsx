@@ -148,13 +148,18 @@ describe('long lists', () => {
       return this.classList.contains('scroll-page__row') ? height : 0;
     });
   };
+  const nextTask = () => act(() => vi.advanceTimersToNextTimer());
   const drawn = () => screen.getAllByTestId('row').map((r) => Number(r.textContent?.replace('row ', '')));
 
   it('draws only the rows near the screen, and the later ones as the list scrolls', () => {
     rowsOf(300);
     // Estimated as tall as they turn out, so offsets are plain multiples.
     const { list } = renderList({ itemCount: 200, itemExtent: 300 / (window.innerWidth / 375) });
-    // 667 px of screen: rows 0–2 are seen, two more on the way.
+    // 667 px of screen: rows 0–2 are seen and drawn at once; two more on the way join one per task.
+    expect(drawn()).toEqual([0, 1, 2]);
+    nextTask();
+    expect(drawn()).toEqual([0, 1, 2, 3]);
+    nextTask();
     expect(drawn()).toEqual([0, 1, 2, 3, 4]);
     // The rows not drawn yet count with the estimate: the list is as long as all of them.
     const height = Number.parseFloat(
@@ -162,6 +167,8 @@ describe('long lists', () => {
     );
     expect(height).toBeGreaterThan(195 * 100 * (window.innerWidth / 375));
     scrollTo(list, 150 * 300, { height: 667, content: 200 * 300 });
+    expect(drawn()).toEqual(expect.arrayContaining([150, 151, 152]));
+    for (let i = 0; i < 4; i++) nextTask();
     expect(drawn()).toEqual([148, 149, 150, 151, 152, 153, 154]);
     const row = screen.getByText('row 150').parentElement as HTMLElement;
     expect(row.style.transform).toBe(`translateY(${150 * 300}px)`);

@@ -1,6 +1,16 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { console as log } from 'mirel-console-log';
-import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { u } from '../theme/units';
 import './ScrollPage.css';
 
@@ -147,7 +157,42 @@ export function ScrollPage(props: ScrollPageProps): ReactNode {
   });
   // Rows that come into reach are drawn in a render React may interrupt, so a scroll frame never
   // waits for a new card to be built: until then the rows drawn before stay (the overscan covers them).
-  const rows = useDeferredValue(virtualizer.getVirtualItems());
+  const items = virtualizer.getVirtualItems();
+  const { range } = virtualizer;
+  const wanted = useDeferredValue(
+    useMemo(() => ({ items, first: range?.startIndex ?? 0, last: range?.endIndex ?? -1 }), [items, range]),
+  );
+  // Rows on screen are drawn at once; rows beyond it (the overscan) join one per task, nearest first,
+  // so a fling never builds several cards in one task.
+  const [ahead, setAhead] = useState<ReadonlySet<VirtualItem['key']>>(() => new Set());
+  const rows = useMemo(
+    () =>
+      wanted.items.filter(
+        (row) => (row.index >= wanted.first && row.index <= wanted.last) || ahead.has(row.key),
+      ),
+    [wanted, ahead],
+  );
+  useEffect(() => {
+    const distance = (index: number) => Math.max(wanted.first - index, index - wanted.last, 0);
+    let next: VirtualItem | undefined;
+    for (const row of wanted.items) {
+      if (rows.includes(row)) continue;
+      if (!next || distance(row.index) < distance(next.index)) next = row;
+    }
+    if (!next) return;
+    const key = next.key;
+    const timer = setTimeout(() =>
+      startTransition(() =>
+        setAhead((before) => {
+          const kept = new Set<VirtualItem['key']>(
+            wanted.items.filter((row) => before.has(row.key)).map((row) => row.key),
+          );
+          return kept.add(key);
+        }),
+      ),
+    );
+    return () => clearTimeout(timer);
+  }, [wanted, rows]);
   const { measureElement } = virtualizer;
   const drawn = useMemo(
     () =>
@@ -165,6 +210,12 @@ export function ScrollPage(props: ScrollPageProps): ReactNode {
       )),
     [rows, itemBuilder, measureElement],
   );
+  // New rows are laid out in the task that inserts them, not in the next scroll frame: a frame then
+  // only paints them, and a card's layout and a frame's work never add up to one long task.
+  useLayoutEffect(() => {
+    void drawn;
+    void scroller.current?.scrollHeight;
+  }, [drawn]);
 
   // Load-more: the scroll extent is read at most once a frame, and only while there is more to load.
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { qrCodeBitmapUrl } from '../../../platform/qrCode';
 import { AppointmentInfoCard } from './AppointmentInfoCard';
 import { AppointmentInfoModel } from './model/AppointmentInfoModel';
@@ -33,16 +33,6 @@ const buttons = () =>
   within(card())
     .queryAllByRole('button')
     .map((b) => b.textContent);
-
-/** Every observed element is on screen at once. */
-class VisibleObserver {
-  constructor(private readonly callback: IntersectionObserverCallback) {}
-  observe(target: Element) {
-    this.callback([{ isIntersecting: true, target } as IntersectionObserverEntry], this as never);
-  }
-  unobserve() {}
-  disconnect() {}
-}
 
 describe('AppointmentInfoCard', () => {
   it('purchase: number, badge, supplier, weights in tonnes, route and the four actions', () => {
@@ -126,10 +116,7 @@ describe('AppointmentInfoCard', () => {
   });
 
   describe('gate pass', () => {
-    beforeEach(() => vi.stubGlobal('IntersectionObserver', VisibleObserver));
-    afterEach(() => vi.unstubAllGlobals());
-
-    it('draws the pass code once the card is near the screen, at once when it was built before', async () => {
+    it('draws the pass code after the next frame, at once when it was built before', async () => {
       render(<AppointmentInfoCard appointmentInfo={purchase()} isCurrent />);
       // Built after the next frame, not while the card is being rendered.
       expect(screen.queryByTestId('gate-pass-image')).toBeNull();
@@ -155,10 +142,5 @@ describe('AppointmentInfoCard', () => {
       render(<AppointmentInfoCard appointmentInfo={purchase({ passCode: '' })} isCurrent />);
       expect(screen.getByTestId('gate-pass')).toBeEmptyDOMElement();
     });
-  });
-
-  it('waits with the gate pass while the card is far from the screen', () => {
-    render(<AppointmentInfoCard appointmentInfo={purchase()} isCurrent />);
-    expect(screen.queryByTestId('gate-pass-image')).toBeNull();
   });
 });

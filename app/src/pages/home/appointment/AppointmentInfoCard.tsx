@@ -1,5 +1,5 @@
 import { console as log } from 'mirel-console-log';
-import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { pageStack } from '../../../navigation/navigator';
@@ -45,62 +45,22 @@ export interface AppointmentInfoCardProps {
   isCurrent: boolean;
 }
 
-/**
- * True once `box` is rendered near the screen. The card skips rendering off screen
- * (content-visibility: auto), and the browser says when that ends, so a long list needs no observer
- * of its own per card; without that event an IntersectionObserver tells, without either it is at once.
- */
-function useNearScreen(box: RefObject<HTMLElement | null>, card: RefObject<HTMLElement | null>): boolean {
-  const [near, setNear] = useState(false);
-  useEffect(() => {
-    const el = box.current;
-    const root = card.current;
-    if (near || !el) return;
-    const show = () => setNear(true);
-    if (root && typeof el.checkVisibility === 'function' && 'oncontentvisibilityautostatechange' in root) {
-      if (el.checkVisibility({ contentVisibilityAuto: true })) {
-        show();
-        return;
-      }
-      const onChange = (e: Event) => {
-        if (!(e as ContentVisibilityAutoStateChangeEvent).skipped) show();
-      };
-      root.addEventListener('contentvisibilityautostatechange', onChange);
-      return () => root.removeEventListener('contentvisibilityautostatechange', onChange);
-    }
-    if (typeof IntersectionObserver === 'undefined') {
-      show();
-      return;
-    }
-    const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) show();
-    });
-    io.observe(el);
-    return () => io.disconnect();
-  }, [near, box, card]);
-  return near;
-}
-
 const GATE_PASS_LABEL = '通行二维码';
 
 /**
- * The gate pass. Its code is built once the card comes near the screen, a few codes per frame, so a
- * long list pays only for the codes that are seen and a fast scroll never builds many at once.
+ * The gate pass. A card exists only near the screen (lists draw just the rows in reach), so its code
+ * is built at once, a few codes per frame: a fast scroll never builds many in one task.
  */
-function GatePass({ passCode, card }: { passCode: string; card: RefObject<HTMLElement | null> }): ReactNode {
-  const box = useRef<HTMLDivElement>(null);
-  const near = useNearScreen(box, card);
+function GatePass({ passCode }: { passCode: string }): ReactNode {
   const [built, setBuilt] = useState(() => ({ passCode, src: builtQrCodeBitmapUrl(passCode) }));
   const src = built.passCode === passCode ? built.src : builtQrCodeBitmapUrl(passCode);
   useEffect(() => {
-    if (!near || src !== undefined || passCode === '') return;
+    if (src !== undefined || passCode === '') return;
     return qrCodeBitmapUrlSoon(passCode, (url) => setBuilt({ passCode, src: url }));
-  }, [near, src, passCode]);
+  }, [src, passCode]);
   return (
-    <div className="appointment-card__qr" ref={box} data-testid="gate-pass">
-      {near && src ? (
-        <img src={src} alt={GATE_PASS_LABEL} data-testid="gate-pass-image" decoding="async" />
-      ) : null}
+    <div className="appointment-card__qr" data-testid="gate-pass">
+      {src ? <img src={src} alt={GATE_PASS_LABEL} data-testid="gate-pass-image" decoding="async" /> : null}
     </div>
   );
 }
@@ -212,14 +172,8 @@ function ActionRow({ info }: { info: AppointmentInfoModel }): ReactNode {
 function AppointmentInfoCardView({ appointmentInfo: info, isCurrent }: AppointmentInfoCardProps): ReactNode {
   const sales = isSales(info.businessType);
   const goods = sales ? eSaleGoodsLines(info.remarkEsale) : [];
-  const self = useRef<HTMLElement>(null);
   return (
-    <article
-      ref={self}
-      className="appointment-card"
-      data-testid="appointment-card"
-      data-appointment-id={info.id}
-    >
+    <article className="appointment-card" data-testid="appointment-card" data-appointment-id={info.id}>
       <div className="appointment-card__number-row">
         <div className="appointment-card__number">
           预约单号：<span data-testid="appointment-num">{info.appointmentNum}</span>
@@ -289,7 +243,7 @@ function AppointmentInfoCardView({ appointmentInfo: info, isCurrent }: Appointme
       </div>
 
       <div className="appointment-card__bottom">
-        <GatePass passCode={info.passCode} card={self} />
+        <GatePass passCode={info.passCode} />
         {info.intoGateName !== '' ? (
           <div className="appointment-card__route" data-testid="route-block">
             <div className="appointment-card__place">
