@@ -1,4 +1,5 @@
-import { configureFactoryMap } from 'mirel-factory-map-plugin';
+// The config entry alone: the map package's views and geometry load with the navigation tab.
+import { configureFactoryMap } from 'mirel-factory-map-plugin/config';
 import { configureUmengPushWeb } from 'umeng-push-plugin';
 
 /**
