@@ -5,7 +5,7 @@ import { LoadingHost, ToastHost } from 'mirel-toast';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ConfigSettings } from './config/ConfigSettings';
 import { config } from './config/PageConfig';
-import type { ReplyEnvelope } from './data/requestLayer';
+import { preloadHttpClient, type ReplyEnvelope } from './data/requestLayer';
 import { NavigatorHost, Page, pageStack } from './navigation/navigator';
 import { OverlayHost, overlays } from './navigation/overlays';
 import { postMobilePlatform, startPush } from './pages/push/pushStartup';
@@ -44,11 +44,11 @@ function enterHomePage(): Promise<void> {
   return pageStack.replaceAll('MainHome');
 }
 
-/** A stored sign-in starts the main home loading at once, beside the start-up reads. */
+/** A stored sign-in starts the main home and the HTTP client loading at once, beside the start-up reads. */
 async function preloadSignedInHome(): Promise<void> {
   const store = await getStore();
   if (store.getString(StoreKeys.userId) && store.getString(StoreKeys.token)) {
-    await pageStack.preload('MainHome');
+    await Promise.all([pageStack.preload('MainHome'), preloadHttpClient()]);
   }
 }
 

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
 /** The JSON object every endpoint answers with; `status` 1001 means success. */
 export interface ReplyEnvelope<R = unknown> {
@@ -45,7 +45,17 @@ export function joinBasePath(base: string | undefined, path: string): string {
   return base + path;
 }
 
-function createClient(): AxiosInstance {
+/** Starts loading the HTTP client ahead of the first request (a signed-in start); never fails. */
+export function preloadHttpClient(): Promise<void> {
+  return import('axios').then(
+    () => {},
+    () => {},
+  );
+}
+
+// axios loads with the first request, not with the first page.
+async function createClient(): Promise<AxiosInstance> {
+  const { default: axios } = await import('axios');
   const client = axios.create();
   // One interception stage that passes everything on unchanged: where diagnostics hook in.
   client.interceptors.request.use(
@@ -75,11 +85,11 @@ export class CommonRequest {
     args: CommonRequestArgs = {},
   ): Promise<T | null> {
     if (path === undefined || path === null) throw new Error('请求路径为空');
-    const client = createClient();
     const url = joinBasePath(args.host ?? this.defaultHost, path);
     const method = args.options ? (args.options.method ?? 'GET') : 'POST';
     const { onSendProgress, onReceiveProgress } = args;
     try {
+      const client = await createClient();
       const response = await client.request<string>({
         url,
         method,

@@ -1,4 +1,9 @@
-import axios, { type AxiosRequestConfig, isAxiosError, isCancel } from 'axios';
+import type { AxiosRequestConfig } from 'axios';
+
+type Axios = typeof import('axios');
+// axios loads with the first request, not with the first page.
+const loadAxios = (): Promise<Axios> => import('axios');
+
 import type { ReplyEnvelope } from 'mirel-common-request';
 import { GlobalConfigStorage, type GlobalRequestConfig } from './GlobalConfigStorage';
 import { type RequestClient, RequestManager } from './RequestManager';
@@ -40,11 +45,16 @@ class AbortClient implements RequestClient {
 /** A failure whose text is already final (refused status, undecodable answer). */
 class RequestFailure extends Error {}
 
-function failureText(error: unknown, url: string, timeout: number | undefined): string {
+function failureText(
+  error: unknown,
+  url: string,
+  timeout: number | undefined,
+  ax: Axios | undefined,
+): string {
   if (error instanceof RequestFailure) return error.message;
   const where = `uri=${url}`;
-  if (isCancel(error)) return `Request closed before it finished, ${where}`;
-  if (isAxiosError(error)) {
+  if (ax?.isCancel(error)) return `Request closed before it finished, ${where}`;
+  if (ax?.isAxiosError(error)) {
     if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
       return `Connection timed out after ${timeout ?? 0} ms, ${where}`;
     }
@@ -99,7 +109,9 @@ async function send(args: SendArgs): Promise<PlatformReply | null> {
   const body = { ...args.params };
   const url = isGet ? buildQuery(address, body) : address;
   const shownUrl = maskUrl(url);
+  let ax: Axios | undefined;
   try {
+    ax = await loadAxios();
     const headers = buildHeaders(config);
     if (!isGet) headers['Content-Type'] = 'application/json; charset=utf-8';
     if (log) {
@@ -108,7 +120,7 @@ async function send(args: SendArgs): Promise<PlatformReply | null> {
       requestLog.add(`${TAG}-headers:`, headers);
       requestLog.startTimer(timerKey);
     }
-    const response = await axios.create().request<unknown>({
+    const response = await ax.default.create().request<unknown>({
       url,
       method: isGet ? 'GET' : 'POST',
       headers,
@@ -130,7 +142,7 @@ async function send(args: SendArgs): Promise<PlatformReply | null> {
     }
     return { data, httpStatus: response.status };
   } catch (error) {
-    const text = failureText(error, shownUrl, timeout);
+    const text = failureText(error, shownUrl, timeout, ax);
     if (log) {
       requestLog.endTimer(timerKey);
       requestLog.error(`${TAG}-error:`, `${requestId}: ${text}`);
