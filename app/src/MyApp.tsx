@@ -8,7 +8,6 @@ import { config } from './config/PageConfig';
 import { preloadHttpClient, type ReplyEnvelope } from './data/requestLayer';
 import { NavigatorHost, Page, pageStack } from './navigation/navigator';
 import { OverlayHost, overlays } from './navigation/overlays';
-import { postMobilePlatform, startPush } from './pages/push/pushStartup';
 import { backButtonPlatform } from './platform/backButton';
 import { quitApp } from './platform/quit';
 import { getStore, type SignInResult, StoreKeys, saveSignIn } from './store/store';
@@ -44,6 +43,9 @@ function enterHomePage(): Promise<void> {
   return pageStack.replaceAll('MainHome');
 }
 
+// Push loads beside the first page instead of inside its chunk; it starts once it has arrived.
+const loadPush = () => import('./pages/push/pushStartup');
+
 /** A stored sign-in starts the main home and the HTTP client loading at once, beside the start-up reads. */
 async function preloadSignedInHome(): Promise<void> {
   const store = await getStore();
@@ -66,7 +68,8 @@ export async function handleSignInResult(reply: ReplyEnvelope): Promise<void> {
   const deviceToken = store.getString(StoreKeys.umengDeviceToken);
   if (deviceToken) {
     const userId = signIn.userId === undefined || signIn.userId === null ? '' : String(signIn.userId);
-    postMobilePlatform(deviceToken, userId)
+    loadPush()
+      .then((push) => push.postMobilePlatform(deviceToken, userId))
       .then((r) => log.log('安卓注册deviceToken成功:', r))
       .catch((e: unknown) => log.log('注册deviceToken失败:', errorText(e)));
   }
@@ -105,7 +108,9 @@ export function MyApp(): ReactNode {
         if (alive) setRoot(<Page name="SignIn" />);
       });
     handleUserCenterCallBack();
-    startPush();
+    loadPush()
+      .then((push) => push.startPush())
+      .catch((e: unknown) => log.log('推送启动失败:', errorText(e)));
     return () => {
       alive = false;
     };
