@@ -40,8 +40,9 @@ test('a new driver signs in, registers a name, keeps tab state under a pushed pa
   await screenshot(page, 'signin-page');
 
   const phone = uniquePhone();
-  const sentAt = Date.now();
   await signIn(page, phone);
+  // Once the code is surely sent, so the resend wait is never short.
+  const sentAt = Date.now();
   await expect(page.getByTestId('main-home')).toBeVisible();
   await expect(tab(page, '预约')).toHaveAttribute('aria-selected', 'true');
   await screenshot(page, 'main-home');
@@ -108,9 +109,10 @@ test('a sign-in on another phone sends the first one back to the sign-in page at
   // the refused request is reported by Chromium itself; that one line is expected
   firstErrors.allow(/status of 900/);
   const phone = uniquePhone();
-  const sentAt = Date.now();
   await page.goto('/');
   await signIn(page, phone);
+  // Taken once the code is surely sent: taken before, a slow start left the resend wait short.
+  const sentAt = Date.now();
   await expect(page.getByTestId('main-home')).toBeVisible();
 
   const other = await browser.newContext({

@@ -5,6 +5,7 @@ import { LoadingHost, ToastHost } from 'mirel-toast';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ConfigSettings } from './config/ConfigSettings';
 import { config } from './config/PageConfig';
+import { NETWORK_ERROR_TEXT } from './data/request';
 import { preloadHttpClient, type ReplyEnvelope } from './data/requestLayer';
 import { NavigatorHost, Page, pageStack } from './navigation/navigator';
 import { OverlayHost, overlays } from './navigation/overlays';
@@ -35,9 +36,6 @@ export async function getUserIdFromStorage(): Promise<1 | 2> {
   log.log('token:', masked(token));
   return userId && token ? 1 : 2;
 }
-
-// The appointment service's text; not imported from it, which would pull the service into the first chunk.
-const NETWORK_ERROR_TEXT = '网络异常，请检查网络';
 
 function enterHomePage(): Promise<void> {
   return pageStack.replaceAll('MainHome');

@@ -1,5 +1,5 @@
+import { u } from 'mirel-tools';
 import type { CSSProperties } from 'react';
-import { u } from './units';
 
 /** The app's own green: main buttons, the selected tab, links. */
 export const APP_GREEN = '#00C46F';

@@ -1,5 +1,6 @@
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { console as log } from 'mirel-console-log';
+import { u, unitPx } from 'mirel-tools';
 import {
   type ReactNode,
   startTransition,
@@ -11,7 +12,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { u } from '../theme/units';
 import './ScrollPage.css';
 
 export interface ScrollPageProps {
@@ -53,7 +53,6 @@ const DEFAULT_ROW_EXTENT = 80;
 const OVERSCAN_ROWS = 2;
 
 /** Pixels of one design unit (a 375-wide design screen spread over the window's width). */
-const unitPx = () => (typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth / 375 : 1);
 
 /** Pull distance (design-independent pixels) past which releasing refreshes. */
 const PULL_THRESHOLD = 60;

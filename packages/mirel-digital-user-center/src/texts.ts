@@ -1,3 +1,4 @@
+import { NETWORK_ERROR_TEXT } from 'mirel-common-request';
 /** Texts of the sign-in page and its messages. */
 export const loginTexts = {
   welcome: '欢迎来到岚峪',
@@ -9,7 +10,7 @@ export const loginTexts = {
   sending: '短信发送中',
   getCodeAgain: '重新获取',
   wrongPhone: '请输入正确的手机号',
-  networkError: '网络异常，请检查网络',
+  networkError: NETWORK_ERROR_TEXT,
   codeSent: '手机验证码发送成功',
   emptyUser: '请输入用户名',
   emptyCode: '请输入验证码',

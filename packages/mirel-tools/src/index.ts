@@ -1,3 +1,3 @@
 export { Observable, useModel } from './Observable';
 export { tools } from './tools';
-export { u } from './units';
+export { u, unitPx } from './units';

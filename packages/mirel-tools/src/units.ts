@@ -5,3 +5,8 @@
 export function u(n: number): string {
   return `calc(${n} * var(--u, 1px))`;
 }
+
+/** CSS pixels in one design unit on this screen (1 where there is no window). */
+export function unitPx(): number {
+  return typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth / 375 : 1;
+}

@@ -1,4 +1,5 @@
 import { console as log } from 'mirel-console-log';
+import { unitPx } from 'mirel-tools';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useClosePage } from '../../../navigation/navigator';
 import { imageSource } from '../../../theme/images';
@@ -33,7 +34,7 @@ function EmptyHistory(): ReactNode {
     return () => ro.disconnect();
   }, []);
   // The panel is measured in CSS pixels; NoDataPage takes design units.
-  const unit = typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth / 375 : 1;
+  const unit = unitPx();
   return (
     <div className="appointment-history__panel" ref={panel} data-testid="history-empty">
       <NoDataPage
