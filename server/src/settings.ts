@@ -27,8 +27,10 @@ export function createSettings(db: Database): Settings {
 
 /** Limits of the server against abuse, slow clients and load; each can be set from the environment. */
 export interface Limits {
-  /** Wrong SMS codes a phone may enter per day (China time) before sign-in waits for the next day. */
+  /** Wrong SMS codes per phone and client address per day (China time) before that address waits for the next day. */
   smsWrongPerPhoneDay: number;
+  /** Wrong SMS codes per phone per day from all addresses together (since its last sign-in) before the phone waits for the next day. */
+  smsWrongPerPhoneAnyAddressDay: number;
   /** Codes sent to one phone per day (China time). */
   smsSentPerPhoneDay: number;
   /** Codes asked for from one client address per rolling hour. */
@@ -55,6 +57,7 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
   smsWrongPerPhoneDay: 10,
+  smsWrongPerPhoneAnyAddressDay: 50,
   smsSentPerPhoneDay: 10,
   smsSentPerAddressHour: 20,
   smsSentPerMinute: 60,
@@ -71,6 +74,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
 /** Environment variable of each limit. */
 export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   smsWrongPerPhoneDay: 'TARVO_SMS_WRONG_PER_PHONE_DAY',
+  smsWrongPerPhoneAnyAddressDay: 'TARVO_SMS_WRONG_PER_PHONE_ANY_ADDRESS_DAY',
   smsSentPerPhoneDay: 'TARVO_SMS_PER_PHONE_DAY',
   smsSentPerAddressHour: 'TARVO_SMS_PER_ADDRESS_HOUR',
   smsSentPerMinute: 'TARVO_SMS_PER_MINUTE',

@@ -7,7 +7,11 @@ import { startOfDay } from './time.ts';
 
 export type SmsLimits = Pick<
   Limits,
-  'smsWrongPerPhoneDay' | 'smsSentPerPhoneDay' | 'smsSentPerAddressHour' | 'smsSentPerMinute'
+  | 'smsWrongPerPhoneDay'
+  | 'smsWrongPerPhoneAnyAddressDay'
+  | 'smsSentPerPhoneDay'
+  | 'smsSentPerAddressHour'
+  | 'smsSentPerMinute'
 >;
 
 export const SMS_TOO_MANY_WRONG_TODAY = '验证码错误次数过多，请明天再试';
@@ -66,14 +70,30 @@ export function createSmsCodes(
     .prepare("SELECT COUNT(*) FROM sms_events WHERE address = ? AND kind = 'sent' AND at > ?")
     .pluck();
   const countAll = db.prepare("SELECT COUNT(*) FROM sms_events WHERE kind = 'sent' AND at > ?").pluck();
-  const wrongToday = (phone: string, at: number) =>
-    (countOfPhone.get(phone, 'wrong', startOfDay(at)) as number) >= limits.smsWrongPerPhoneDay;
+  const wrongOfAddress = db
+    .prepare("SELECT COUNT(*) FROM sms_events WHERE phone_no = ? AND kind = 'wrong' AND address = ? AND at >= ?")
+    .pluck();
+  // Wrong codes since the phone's last sign-in count towards the lock for every address.
+  const wrongSinceSignIn = db
+    .prepare(
+      `SELECT COUNT(*) FROM sms_events WHERE phone_no = @phone AND kind = 'wrong' AND at >= @since
+         AND at > COALESCE((SELECT login_time FROM drivers WHERE phone_no = @phone), 0)`,
+    )
+    .pluck();
+  const clearAddress = db.prepare("DELETE FROM sms_events WHERE phone_no = ? AND kind = 'wrong' AND address = ?");
+  /**
+   * A stranger's wrong codes lock only the stranger's address; the phone is locked for everyone only
+   * past a count that still keeps a guess unlikely. Both last until the next day (China time).
+   */
+  const wrongToday = (phone: string, address: string, at: number) =>
+    (wrongOfAddress.get(phone, address, startOfDay(at)) as number) >= limits.smsWrongPerPhoneDay ||
+    (wrongSinceSignIn.get({ phone, since: startOfDay(at) }) as number) >= limits.smsWrongPerPhoneAnyAddressDay;
 
   const recordSend = db.transaction((phone: string, address: string, at: number, code: string) => {
     const row = get.get(phone) as CodeRow | undefined;
     // Counted per phone, so changing address or device does not lift the limit.
     if (row && at - row.sent_at < SMS_RESEND_MS) throw new ApiError('验证码发送过于频繁，请稍后再试');
-    if (wrongToday(phone, at)) throw new ApiError(SMS_TOO_MANY_WRONG_TODAY);
+    if (wrongToday(phone, address, at)) throw new ApiError(SMS_TOO_MANY_WRONG_TODAY);
     if ((countOfPhone.get(phone, 'sent', startOfDay(at)) as number) >= limits.smsSentPerPhoneDay) {
       throw new ApiError('今日验证码发送次数已达上限，请明天再试');
     }
@@ -99,7 +119,7 @@ export function createSmsCodes(
     verify(phone, code, address) {
       const at = now();
       // A resend gives fresh tries for the new code, but not past the day's count.
-      if (wrongToday(phone, at)) throw new ApiError(SMS_TOO_MANY_WRONG_TODAY);
+      if (wrongToday(phone, address, at)) throw new ApiError(SMS_TOO_MANY_WRONG_TODAY);
       const row = get.get(phone) as CodeRow | undefined;
       if (!row || row.used) throw new ApiError('验证码已失效，请重新获取');
       if (row.failed_tries >= SMS_MAX_WRONG_TRIES) throw new ApiError('验证码错误次数过多，请重新获取');
@@ -109,11 +129,13 @@ export function createSmsCodes(
       if (!timingSafeEqual(expected, given)) {
         wrongTry.run(phone);
         record.run('wrong', phone, address, at);
-        if (wrongToday(phone, at)) throw new ApiError(SMS_TOO_MANY_WRONG_TODAY);
+        if (wrongToday(phone, address, at)) throw new ApiError(SMS_TOO_MANY_WRONG_TODAY);
         if (row.failed_tries + 1 >= SMS_MAX_WRONG_TRIES) throw new ApiError('验证码错误次数过多，请重新获取');
         throw new ApiError('验证码错误');
       }
       markUsed.run(phone);
+      // The driver's own mistakes are forgiven; a locked stranger's address stays locked for the day.
+      clearAddress.run(phone, address);
     },
   };
 }

@@ -31,11 +31,15 @@ describe('SMS abuse limits', () => {
           remoteAddress: address,
         })
       ).json() as { status: number; message: string };
-    const login = async (phoneNo: string, smsCode: string) =>
-      (await app.inject({ method: 'POST', url: '/app/nav/login', payload: { phoneNo, smsCode } })).json() as {
-        status: number;
-        message: string;
-      };
+    const login = async (phoneNo: string, smsCode: string, address = '10.0.0.1') =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/app/nav/login',
+          payload: { phoneNo, smsCode },
+          remoteAddress: address,
+        })
+      ).json() as { status: number; message: string };
     return { app, clock, send, login };
   };
 
@@ -58,6 +62,66 @@ describe('SMS abuse limits', () => {
     clock.advance(DAY_MS);
     expect((await send(phone)).status).toBe(1001);
     expect((await login(phone, '000000')).status).toBe(1001);
+  });
+
+  type Step = [address: string, action: 'wrong', count: number] | [address: string, action: 'ok' | 'locked'];
+  it.each<{ name: string; steps: Step[] }>([
+    {
+      name: "a stranger's wrong codes lock the stranger's address only",
+      steps: [['10.9.0.1', 'wrong', 10], ['10.9.0.1', 'locked'], ['10.9.0.2', 'ok'], ['10.9.0.1', 'locked']],
+    },
+    {
+      name: "a sign-in forgives the driver's own wrong codes",
+      steps: [['10.9.0.1', 'wrong', 9], ['10.9.0.1', 'ok'], ['10.9.0.1', 'wrong', 9], ['10.9.0.1', 'ok']],
+    },
+    {
+      name: '50 wrong codes from 6 addresses lock the phone for every address',
+      steps: [
+        ...[1, 2, 3, 4, 5].map((i): Step => [`10.9.1.${i}`, 'wrong', 9]),
+        ['10.9.1.6', 'wrong', 5],
+        ['10.9.1.7', 'locked'],
+        ['10.9.1.6', 'locked'],
+      ],
+    },
+    {
+      name: "a sign-in clears the phone's count towards that lock",
+      steps: [
+        ...[1, 2, 3, 4, 5].map((i): Step => [`10.9.2.${i}`, 'wrong', 9]),
+        ['10.9.2.6', 'ok'],
+        ['10.9.2.7', 'wrong', 9],
+        ['10.9.2.8', 'ok'],
+        ['10.9.2.1', 'wrong', 1],
+        ['10.9.2.1', 'locked'],
+      ],
+    },
+  ])('$name', async ({ steps }) => {
+    // Enough sends per phone for the scenario; sends are not what is tested here.
+    const { clock, send, login } = await start(testClock(), { limits: { smsSentPerPhoneDay: 100 } });
+    const phone = '13900000009';
+    for (const [index, [address, action, count = 0]] of steps.entries()) {
+      const where = `step ${index + 1} from ${address}`;
+      clock.advance(SMS_RESEND_MS);
+      if (action === 'locked') {
+        expect(await send(phone, address), where).toMatchObject({ message: '验证码错误次数过多，请明天再试' });
+        expect(await login(phone, '000000', address), where).toMatchObject({
+          message: '验证码错误次数过多，请明天再试',
+        });
+        continue;
+      }
+      expect((await send(phone, address)).status, where).toBe(1001);
+      if (action === 'ok') {
+        expect((await login(phone, '000000', address)).status, where).toBe(1001);
+        continue;
+      }
+      for (let i = 0; i < count; i++) {
+        // Five wrong tries end a code: the next one needs a new code.
+        if (i > 0 && i % 5 === 0) {
+          clock.advance(SMS_RESEND_MS);
+          expect((await send(phone, address)).status, where).toBe(1001);
+        }
+        expect((await login(phone, '111111', address)).status, where).toBe(1002);
+      }
+    }
   });
 
   it.each([
@@ -121,6 +185,10 @@ describe('SMS abuse limits', () => {
 describe('limits from the environment', () => {
   it.each([
     [{}, DEFAULT_LIMITS],
+    [
+      { TARVO_SMS_WRONG_PER_PHONE_ANY_ADDRESS_DAY: '80' },
+      { ...DEFAULT_LIMITS, smsWrongPerPhoneAnyAddressDay: 80 },
+    ],
     [
       { TARVO_SMS_PER_MINUTE: '5', TARVO_DEV_REMOTE: '1' },
       { ...DEFAULT_LIMITS, smsSentPerMinute: 5, devRemote: true },
