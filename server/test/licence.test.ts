@@ -218,6 +218,30 @@ describe('licence recognition with the OCR engine', () => {
     expect(api.server.app.tarvo.licenceOcr.running).toBe(false);
   }, 30_000);
 
+  it.for([
+    [
+      'a plain grey picture',
+      () =>
+        sharp({ create: { width: 300, height: 300, channels: 3, background: '#808080' } })
+          .jpeg()
+          .toBuffer(),
+    ],
+    ['a pale picture of 640 × 480', () => picture(640, 480)],
+  ] as const)(
+    'binds no plate from %s, on which none can be read',
+    async ([, make], { skip }) => {
+      if (loadError) skip(`the OCR model cannot load here: ${loadError}`);
+      expect((await bind(api, driver, await make(), '冀A12345')).body).toMatchObject({
+        status: 1002,
+        message: '未能识别行驶证上的车牌号，请重新拍摄行驶证正面',
+      });
+      expect(
+        api.server.db.prepare("SELECT COUNT(*) FROM vehicles WHERE plate_number = '冀A12345'").pluck().get(),
+      ).toBe(1);
+    },
+    30_000,
+  );
+
   it('finds nothing in a photo of something else, and stops the worker when idle', async ({ skip }) => {
     if (loadError) skip(`the OCR model cannot load here: ${loadError}`);
     const grain = Buffer.alloc(600 * 400 * 3);
@@ -236,7 +260,7 @@ describe('licence recognition with the OCR engine', () => {
 
 describe('licence recognition that cannot finish', () => {
   it.each([
-    ['times out', { timeoutMs: 1 }, '行驶证识别超时，请手动填写', true],
+    ['times out', { timeoutMs: 1 }, '行驶证识别超时，请手动填写', true, '行驶证识别超时，请稍后重试'],
     [
       'has no model',
       {
@@ -248,10 +272,11 @@ describe('licence recognition that cannot finish', () => {
       },
       '行驶证识别暂不可用，请手动填写',
       false,
+      null,
     ],
   ])(
     'refuses cleanly when it %s',
-    async (_case, options, message, stillAvailable) => {
+    async (_case, options, message, stillAvailable, bindRefusal) => {
       const api = await startApi({ licenceOcr: { enabled: true, ...options } });
       try {
         const driver = await api.signIn('13800000002');
@@ -260,8 +285,11 @@ describe('licence recognition that cannot finish', () => {
         await expect
           .poll(() => api.server.app.tarvo.licenceOcr.available, { timeout: 5000 })
           .toBe(stillAvailable);
-        // Binding does not wait on a recognition that cannot answer.
-        expect((await bind(api, driver, photo, '冀C12345')).status).toBe(1001);
+        // Anyone can make the recognition time out by keeping it busy: that binds nothing. A model
+        // that cannot load is the operator's to mend; binding keeps the plate typed meanwhile.
+        const bound = await bind(api, driver, photo, '冀C12345');
+        if (bindRefusal) expect(bound.body).toMatchObject({ status: 1002, message: bindRefusal });
+        else expect(bound.status).toBe(1001);
       } finally {
         await api.server.close();
       }

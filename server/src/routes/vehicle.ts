@@ -131,11 +131,14 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!kind) refuse('行驶证照片必须是JPG或PNG图片');
     if (statements.bound.get(driver.id, plate)) refuse('车辆已绑定', Status.VEHICLE_ALREADY_BOUND);
     const prepared = await licencePhoto(photo);
-    // Binding is not self-declared: a licence that reads as another plate is refused. When nothing
-    // can be read (recognition off or unavailable, timed out, no plate found) the plate typed stands.
+    // Binding is not self-declared: the licence must show the plate typed. Only when recognition is
+    // off or its model cannot load does the plate typed stand (an operator's choice, logged); a timeout
+    // is refused, as anyone can make one by keeping the recognition busy.
     const read = await recognise(prepared, driver.phone_no);
-    if (read.kind === 'read' && read.reading && read.reading.plateNumber !== plate) {
-      refuse('行驶证与车牌号不一致');
+    if (read.kind === 'timeout') refuse('行驶证识别超时，请稍后重试');
+    if (read.kind === 'read') {
+      if (!read.reading) refuse('未能识别行驶证上的车牌号，请重新拍摄行驶证正面');
+      if (read.reading.plateNumber !== plate) refuse('行驶证与车牌号不一致');
     }
     checkQuotas(driver.id, photo.length);
     const file = await stageImage(ctx.uploadsDir, photo, kind);
