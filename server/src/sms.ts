@@ -71,7 +71,9 @@ export function createSmsCodes(
     .pluck();
   const countAll = db.prepare("SELECT COUNT(*) FROM sms_events WHERE kind = 'sent' AND at > ?").pluck();
   const wrongOfAddress = db
-    .prepare("SELECT COUNT(*) FROM sms_events WHERE phone_no = ? AND kind = 'wrong' AND address = ? AND at >= ?")
+    .prepare(
+      "SELECT COUNT(*) FROM sms_events WHERE phone_no = ? AND kind = 'wrong' AND address = ? AND at >= ?",
+    )
     .pluck();
   // Wrong codes since the phone's last sign-in count towards the lock for every address.
   const wrongSinceSignIn = db
@@ -80,14 +82,17 @@ export function createSmsCodes(
          AND at > COALESCE((SELECT login_time FROM drivers WHERE phone_no = @phone), 0)`,
     )
     .pluck();
-  const clearAddress = db.prepare("DELETE FROM sms_events WHERE phone_no = ? AND kind = 'wrong' AND address = ?");
+  const clearAddress = db.prepare(
+    "DELETE FROM sms_events WHERE phone_no = ? AND kind = 'wrong' AND address = ?",
+  );
   /**
    * A stranger's wrong codes lock only the stranger's address; the phone is locked for everyone only
    * past a count that still keeps a guess unlikely. Both last until the next day (China time).
    */
   const wrongToday = (phone: string, address: string, at: number) =>
     (wrongOfAddress.get(phone, address, startOfDay(at)) as number) >= limits.smsWrongPerPhoneDay ||
-    (wrongSinceSignIn.get({ phone, since: startOfDay(at) }) as number) >= limits.smsWrongPerPhoneAnyAddressDay;
+    (wrongSinceSignIn.get({ phone, since: startOfDay(at) }) as number) >=
+      limits.smsWrongPerPhoneAnyAddressDay;
 
   const recordSend = db.transaction((phone: string, address: string, at: number, code: string) => {
     const row = get.get(phone) as CodeRow | undefined;

@@ -68,11 +68,21 @@ describe('SMS abuse limits', () => {
   it.each<{ name: string; steps: Step[] }>([
     {
       name: "a stranger's wrong codes lock the stranger's address only",
-      steps: [['10.9.0.1', 'wrong', 10], ['10.9.0.1', 'locked'], ['10.9.0.2', 'ok'], ['10.9.0.1', 'locked']],
+      steps: [
+        ['10.9.0.1', 'wrong', 10],
+        ['10.9.0.1', 'locked'],
+        ['10.9.0.2', 'ok'],
+        ['10.9.0.1', 'locked'],
+      ],
     },
     {
       name: "a sign-in forgives the driver's own wrong codes",
-      steps: [['10.9.0.1', 'wrong', 9], ['10.9.0.1', 'ok'], ['10.9.0.1', 'wrong', 9], ['10.9.0.1', 'ok']],
+      steps: [
+        ['10.9.0.1', 'wrong', 9],
+        ['10.9.0.1', 'ok'],
+        ['10.9.0.1', 'wrong', 9],
+        ['10.9.0.1', 'ok'],
+      ],
     },
     {
       name: '50 wrong codes from 6 addresses lock the phone for every address',
@@ -102,7 +112,9 @@ describe('SMS abuse limits', () => {
       const where = `step ${index + 1} from ${address}`;
       clock.advance(SMS_RESEND_MS);
       if (action === 'locked') {
-        expect(await send(phone, address), where).toMatchObject({ message: '验证码错误次数过多，请明天再试' });
+        expect(await send(phone, address), where).toMatchObject({
+          message: '验证码错误次数过多，请明天再试',
+        });
         expect(await login(phone, '000000', address), where).toMatchObject({
           message: '验证码错误次数过多，请明天再试',
         });
