@@ -205,7 +205,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     limits,
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
-    auth: createAuth(db, now),
+    auth: createAuth(db, now, limits.tokenIdleDays * 86_400_000),
     devSms: new Map(),
     devLicence: { value: null, byPhone: new Map() },
     licenceOcr: new LicenceRecognizer(opts.licenceOcr, (message) => app.log.warn(message)),

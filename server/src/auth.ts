@@ -25,6 +25,8 @@ export interface DriverRow {
 export const HTTP_SIGNED_IN_ELSEWHERE = 900;
 
 const ENDED_TOKEN_KEEP_MS = 90 * 86_400_000;
+/** A token's last use is written at most this often: the idle limit counts in days, not requests. */
+const USE_RECORD_MS = 3_600_000;
 
 export const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
 
@@ -42,14 +44,26 @@ const headerText = (request: FastifyRequest, name: string): string => {
   return typeof value === 'string' ? value.trim() : '';
 };
 
-export function createAuth(db: Database, now: () => number): Auth {
+interface TokenRow {
+  driver_id: number;
+  state: string;
+  created_at: number;
+  used_at: number | null;
+}
+
+/** `idleMs`: a token unused this long signs in no more. */
+export function createAuth(db: Database, now: () => number, idleMs: number): Auth {
   const replaceActive = db.prepare(
     "UPDATE tokens SET state = 'replaced', ended_at = ? WHERE driver_id = ? AND state = 'active'",
   );
   const insert = db.prepare(
     "INSERT INTO tokens (token_hash, driver_id, state, created_at) VALUES (?, ?, 'active', ?)",
   );
-  const find = db.prepare('SELECT driver_id, state FROM tokens WHERE token_hash = ?');
+  const find = db.prepare('SELECT driver_id, state, created_at, used_at FROM tokens WHERE token_hash = ?');
+  const used = db.prepare('UPDATE tokens SET used_at = ? WHERE token_hash = ?');
+  const expire = db.prepare(
+    "UPDATE tokens SET state = 'signed_out', ended_at = ? WHERE token_hash = ? AND state = 'active'",
+  );
   const end = db.prepare(
     "UPDATE tokens SET state = 'signed_out', ended_at = ? WHERE token_hash = ? AND state = 'active'",
   );
@@ -79,13 +93,19 @@ export function createAuth(db: Database, now: () => number): Auth {
     },
     driver(request) {
       const token = headerText(request, 'token');
-      const row = token
-        ? (find.get(sha256(token)) as { driver_id: number; state: string } | undefined)
-        : undefined;
+      const hash = token ? sha256(token) : '';
+      const row = token ? (find.get(hash) as TokenRow | undefined) : undefined;
       if (row?.state === 'replaced') {
         throw new ApiError('账号在其他设备登录', Status.SIGNED_IN_ELSEWHERE, HTTP_SIGNED_IN_ELSEWHERE);
       }
       if (row?.state !== 'active') throw new ApiError('请先登录', Status.NOT_SIGNED_IN);
+      const at = now();
+      const lastUse = row.used_at ?? row.created_at;
+      if (at - lastUse >= idleMs) {
+        expire.run(at, hash);
+        throw new ApiError('登录已过期，请重新登录', Status.NOT_SIGNED_IN);
+      }
+      if (at - lastUse >= USE_RECORD_MS) used.run(at, hash);
       const driver = driverById.get(row.driver_id) as DriverRow | undefined;
       if (!driver) throw new ApiError('请先登录', Status.NOT_SIGNED_IN);
       // The userId header is only a claim; it must agree with the token when it is given.

@@ -53,6 +53,10 @@ export interface Limits {
   uploadBytesPerDriverDay: number;
   /** Answer the dev console and dev API from other addresses than the loopback one. */
   devRemote: boolean;
+  /** Delivery notice look-ups one driver may make per rolling hour. */
+  erpLookupsPerDriverHour: number;
+  /** A token unused for this many days no longer signs in. */
+  tokenIdleDays: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -69,6 +73,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   vehiclesPerDriver: 10,
   uploadBytesPerDriverDay: 100 * 1024 * 1024,
   devRemote: false,
+  erpLookupsPerDriverHour: 30,
+  tokenIdleDays: 30,
 };
 
 /** Environment variable of each limit. */
@@ -86,6 +92,8 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   vehiclesPerDriver: 'TARVO_VEHICLES_PER_DRIVER',
   uploadBytesPerDriverDay: 'TARVO_UPLOAD_BYTES_PER_DRIVER_DAY',
   devRemote: 'TARVO_DEV_REMOTE',
+  erpLookupsPerDriverHour: 'TARVO_ERP_LOOKUPS_PER_DRIVER_HOUR',
+  tokenIdleDays: 'TARVO_TOKEN_IDLE_DAYS',
 };
 
 /** Limits from environment variables; an unset one keeps its default, a malformed one is an error. */

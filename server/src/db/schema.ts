@@ -401,3 +401,17 @@ ALTER TABLE app_versions ADD COLUMN package_file TEXT;
 ALTER TABLE app_versions ADD COLUMN package_size INTEGER;
 ALTER TABLE app_versions ADD COLUMN package_sha256 TEXT;
 `;
+
+/** Abuse limits: idle sign-ins, delivery notice look-ups. */
+export const SCHEMA_V5_ABUSE = `
+-- Last use of a token, to the hour; NULL: not used since it was issued.
+ALTER TABLE tokens ADD COLUMN used_at INTEGER;
+
+-- Delivery notice look-ups of each driver, for the hourly limit; older ones are pruned as new ones come.
+CREATE TABLE erp_lookups (
+  id INTEGER PRIMARY KEY,
+  driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+  at INTEGER NOT NULL
+);
+CREATE INDEX erp_lookups_by_driver ON erp_lookups(driver_id, at);
+`;

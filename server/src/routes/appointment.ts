@@ -13,6 +13,7 @@ import {
 import type { DriverRow } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { ok, refuse, Status } from '../envelope.ts';
+import { createErpLookups } from '../erpLookups.ts';
 import { distanceKm } from '../geo.ts';
 import { type Fields, fields, integer, recordId, text } from '../input.ts';
 import { createSettings } from '../settings.ts';
@@ -58,6 +59,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
   const { db, auth } = ctx;
   const vehicles = createVehicleLookup(db);
   const settings = createSettings(db);
+  const erpLookups = createErpLookups(db, ctx.now, ctx.limits.erpLookupsPerDriverHour);
 
   const statements = {
     count: db.prepare(
@@ -272,9 +274,11 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
   );
 
   app.post('/app/appointment/getErpData', async (request) => {
-    auth.driver(request);
+    const driver = auth.driver(request);
     const sourceNo = text(fields(request.body), 'sourceNo', '发货通知单号', { max: 30 });
+    erpLookups.admit(driver.id, sourceNo, request.log);
     const row = statements.erp.get(sourceNo) as ErpRow | undefined;
+    erpLookups.answered(driver.id, sourceNo, row !== undefined, request.log);
     if (!row) return refuse('未查询到发货通知单信息');
     return ok({
       sourceNo: row.source_no,
