@@ -218,29 +218,25 @@ describe('licence recognition with the OCR engine', () => {
     expect(api.server.app.tarvo.licenceOcr.running).toBe(false);
   }, 30_000);
 
-  it.for([
-    [
-      'a plain grey picture',
-      () =>
+  it.for<{ name: string; make: () => Promise<Buffer> }>([
+    {
+      name: 'a plain grey picture',
+      make: () =>
         sharp({ create: { width: 300, height: 300, channels: 3, background: '#808080' } })
           .jpeg()
           .toBuffer(),
-    ],
-    ['a pale picture of 640 × 480', () => picture(640, 480)],
-  ] as const)(
-    'binds no plate from %s, on which none can be read',
-    async ([, make], { skip }) => {
-      if (loadError) skip(`the OCR model cannot load here: ${loadError}`);
-      expect((await bind(api, driver, await make(), '冀A12345')).body).toMatchObject({
-        status: 1002,
-        message: '未能识别行驶证上的车牌号，请重新拍摄行驶证正面',
-      });
-      expect(
-        api.server.db.prepare("SELECT COUNT(*) FROM vehicles WHERE plate_number = '冀A12345'").pluck().get(),
-      ).toBe(1);
     },
-    30_000,
-  );
+    { name: 'a pale picture of 640 × 480', make: () => picture(640, 480) },
+  ])('binds no plate from $name, on which none can be read', async ({ make }, { skip }) => {
+    if (loadError) skip(`the OCR model cannot load here: ${loadError}`);
+    expect((await bind(api, driver, await make(), '冀A12345')).body).toMatchObject({
+      status: 1002,
+      message: '未能识别行驶证上的车牌号，请重新拍摄行驶证正面',
+    });
+    expect(
+      api.server.db.prepare("SELECT COUNT(*) FROM vehicles WHERE plate_number = '冀A12345'").pluck().get(),
+    ).toBe(1);
+  });
 
   it('finds nothing in a photo of something else, and stops the worker when idle', async ({ skip }) => {
     if (loadError) skip(`the OCR model cannot load here: ${loadError}`);
