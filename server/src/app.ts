@@ -21,9 +21,11 @@ import { openDatabase } from './db/open.ts';
 import { seedDemoData, seedReferenceData } from './db/seed.ts';
 import { registerDevConsole } from './dev/console.ts';
 import { registerMessageConsole } from './dev/messageConsole.ts';
+import { installDevGuard } from './devGuard.ts';
 import { ApiError, refusal, Status } from './envelope.ts';
 import { type FaultHook, installFaults, registerFaultControl } from './faults.ts';
 import { type LicenceOcrOptions, LicenceRecognizer } from './licence/recognizer.ts';
+import { DEFAULT_NETWORK, type NetworkOptions } from './network.ts';
 import { registerAppointmentRoutes } from './routes/appointment.ts';
 import { registerMapRoutes } from './routes/map.ts';
 import { registerMessageRoutes } from './routes/message.ts';
@@ -63,6 +65,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Licence recognition: on by default. */
   licenceOcr?: LicenceOcrOptions;
+  /** Reverse proxy and public address; none by default. */
+  network?: Partial<NetworkOptions>;
   /** Closing drops open connections instead of waiting for them (test harness: a client may leave one hanging). */
   dropConnectionsOnClose?: boolean;
 }
@@ -189,6 +193,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvo-'));
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const network: NetworkOptions = { ...DEFAULT_NETWORK, ...opts.network };
   const db = openDatabase(opts.dbPath ?? ':memory:');
   const { from } = migrate(db, now);
   if (from === 0) {
@@ -203,6 +208,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     smsCode: () => String(random ? Math.floor(random() * 1_000_000) : randomInt(1_000_000)).padStart(6, '0'),
     dev,
     limits,
+    network,
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
     auth: createAuth(db, now, limits.tokenIdleDays * 86_400_000),
@@ -217,6 +223,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logController: new LogController({ disableRequestLogging: true }),
     clientErrorHandler,
     bodyLimit: JSON_BODY_LIMIT,
+    ...(network.trustProxy.length > 0 ? { trustProxy: network.trustProxy } : {}),
     ...(opts.dropConnectionsOnClose ? { forceCloseConnections: true } : {}),
     // Slow or stuck clients are cut off instead of holding a socket and a descriptor.
     connectionTimeout: limits.idleTimeoutMs,
@@ -301,11 +308,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (dev) {
     if (!limits.devRemote) {
       app.addHook('onRequest', async (request, reply) => {
-        if (isDevRequest(request) && !isLoopback(request.socket.remoteAddress)) {
+        // The client's address, so that a proxy on this machine does not open the dev surfaces to all.
+        if (isDevRequest(request) && !isLoopback(request.ip)) {
           return reply.code(404).send(refusal('接口不存在', Status.NOT_FOUND));
         }
       });
     }
+    installDevGuard(app, isDevRequest);
     registerDevConsole(app, ctx);
     registerMessageConsole(app, ctx);
   }

@@ -2,6 +2,7 @@ import type { EventEmitter } from 'node:events';
 import type { Database } from 'better-sqlite3';
 import type { Auth } from './auth.ts';
 import type { LicenceRecognizer } from './licence/recognizer.ts';
+import type { NetworkOptions } from './network.ts';
 import type { Limits } from './settings.ts';
 
 /** Everything a route module needs, built once per server. */
@@ -12,6 +13,7 @@ export interface AppContext {
   smsCode: () => string;
   dev: boolean;
   limits: Limits;
+  network: NetworkOptions;
   dataDir: string;
   uploadsDir: string;
   auth: Auth;

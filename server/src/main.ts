@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { type NetworkOptions, networkFromEnv } from './network.ts';
 import { type Limits, limitsFromEnv } from './settings.ts';
 
 const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -23,8 +24,10 @@ if (!Number.isInteger(ocrIdleMs) || ocrIdleMs < 0) {
 }
 
 let limits: Limits;
+let network: NetworkOptions;
 try {
   limits = limitsFromEnv(process.env);
+  network = networkFromEnv(process.env);
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);
@@ -32,6 +35,7 @@ try {
 
 const app = await buildServer({
   limits,
+  network,
   dbPath: join(dataDir, 'tarvo.db'),
   dataDir,
   dev,

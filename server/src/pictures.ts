@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { refuse } from './envelope.ts';
+import { publicBase } from './network.ts';
 
 /** Where uploaded photos are served; an address is this path and the name the server chose. */
 export const UPLOAD_PICTURE_PATH = '/app/trans/picture/';
@@ -15,10 +16,11 @@ export const MAX_PICTURES = 3;
 
 /**
  * Pictures are stored as server paths ("/app/trans/picture/…") and handed out as full addresses
- * made with the host the request came to, so the phone can show them whatever base URL it uses.
+ * made with the public address when one is set, else with the host the request came to, so the
+ * phone can show them whatever base URL it uses.
  */
 export function absoluteAddress(request: FastifyRequest, path: string): string {
-  return `${request.protocol}://${request.host}${path}`;
+  return publicBase(request) + path;
 }
 
 export const absoluteAddresses = (request: FastifyRequest, pathsJson: string): string[] =>
@@ -70,17 +72,24 @@ export function createPictureStore(db: Database, now: () => number): PictureStor
       if (addresses.length > MAX_PICTURES) refuse(`最多支持上传${MAX_PICTURES}张图片`);
       return addresses.map((address) => {
         let url: URL;
+        let own: URL[];
         try {
           url = new URL(address, absoluteAddress(request, '/'));
+          // Addresses given out under the public address, or under the request's own host.
+          own = [
+            new URL(absoluteAddress(request, UPLOAD_PICTURE_PATH)),
+            new URL(`${request.protocol}://${request.host}${UPLOAD_PICTURE_PATH}`),
+          ];
         } catch {
           return refuse('图片地址无效，请重新上传');
         }
-        const name = url.pathname.startsWith(UPLOAD_PICTURE_PATH) ? nameOf(url.pathname) : '';
+        const base = own.find((o) => o.host === url.host && url.pathname.startsWith(o.pathname));
+        const name = base ? url.pathname.slice(base.pathname.length) : '';
         const row = UPLOAD_NAME_PATTERN.test(name)
           ? (owner.get(name) as { driver_id: number } | undefined)
           : undefined;
         if (
-          url.host !== request.host ||
+          !base ||
           url.search !== '' ||
           url.hash !== '' ||
           (url.protocol !== 'http:' && url.protocol !== 'https:') ||

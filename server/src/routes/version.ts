@@ -9,6 +9,7 @@ import { compareVersions, isWebAddress, parseVersion } from '../appVersions.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok, refusal, refuse, Status } from '../envelope.ts';
 import { fields, text } from '../input.ts';
+import { publicBase } from '../network.ts';
 import { formatDateTime } from '../time.ts';
 
 interface VersionRow {
@@ -33,8 +34,6 @@ const newest = (rows: VersionRow[]): VersionRow | undefined =>
     undefined,
   );
 
-const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
-
 export function registerVersionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const packagesDir = join(ctx.dataDir, 'packages');
   const statements = {
@@ -49,7 +48,9 @@ export function registerVersionRoutes(app: FastifyInstance, ctx: AppContext): vo
     version: row.version,
     forceUpdate: row.force_update,
     versionDesc: row.version_desc,
-    downloadUrl: row.package_file ? `${origin(request)}/app/package/${row.package_file}` : row.download_url,
+    downloadUrl: row.package_file
+      ? `${publicBase(request)}/app/package/${row.package_file}`
+      : row.download_url,
     ...(row.package_sha256 ? { sha256: row.package_sha256, size: row.package_size } : {}),
   });
 
