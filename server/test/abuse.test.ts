@@ -1,10 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { ERP_LOOKUPS_TOO_MANY } from '../src/erpLookups.ts';
 import { SMS_RESEND_MS } from '../src/sms.ts';
-import { type Clock, testClock } from './helpers.ts';
+import { type Api, type Clock, JPEG_BYTES, picture, type Session, startApi, testClock } from './helpers.ts';
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
@@ -130,5 +133,105 @@ describe('idle sign-ins', () => {
       const again = await server.signIn('13900000201');
       expect((await server.post('/app/nav/myInfo', {}, again)).status).toBe(1001);
     }
+  });
+});
+
+/** CRC-32 of PNG chunks. */
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A small PNG whose header claims `width` × `height`: what a decoder would allocate is the header's. */
+async function pngClaiming(width: number, height: number): Promise<Buffer> {
+  const png = Buffer.from(await picture(64, 64, 'png'));
+  // The IHDR chunk follows the 8-byte signature: length, type, width, height, …, CRC.
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
+
+const MARKER = 'GPS-MARKER-39.63N';
+
+const withExif = (format: 'jpeg' | 'png') =>
+  sharp({ create: { width: 400, height: 300, channels: 3, background: '#d8e2e6' } })
+    .withExif({ IFD0: { Copyright: MARKER }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 37/1 48/1' } })
+    .withMetadata({ orientation: 6 })
+    .toFormat(format)
+    .toBuffer();
+
+describe('uploaded pictures', () => {
+  let api: Api;
+  let driver: Session;
+  beforeAll(async () => {
+    api = await startApi();
+    driver = await api.signIn('13800000002');
+  });
+  afterAll(() => api.server.close());
+
+  const form = (name: string, bytes: Buffer, fields: Record<string, string> = {}) => {
+    const body = new FormData();
+    for (const [key, value] of Object.entries(fields)) body.append(key, value);
+    body.append(name, new Blob([new Uint8Array(bytes)]), 'img');
+    return body;
+  };
+  let plates = 0;
+  /** Stores the picture through the route; answers the stored bytes, or the refusal. */
+  const routes = {
+    uploadPicture: async (bytes: Buffer) => {
+      const reply = await api.send<string>('POST', '/app/trans/uploadPicture', {
+        body: form('picture', bytes),
+        headers: driver.headers,
+      });
+      if (reply.status !== 1001) return reply.message;
+      return Buffer.from(await (await fetch(reply.result)).arrayBuffer());
+    },
+    bindVehicle: async (bytes: Buffer) => {
+      const vno = `冀C${String(10000 + plates++)}`;
+      const vehInfo = JSON.stringify({ userId: driver.userId, vno, plateColor: '1', axleNumber: '6' });
+      const reply = await api.send('POST', '/app/vehicle/bindVehicle', {
+        body: form('vehicleLicense', bytes, { vehInfo }),
+        headers: driver.headers,
+      });
+      if (reply.status !== 1001) return reply.message;
+      const file = api.server.db
+        .prepare('SELECT license_file FROM vehicles WHERE plate_number = ?')
+        .pluck()
+        .get(vno);
+      return readFileSync(join(api.server.app.tarvo.uploadsDir, String(file)));
+    },
+  };
+
+  describe.each(Object.entries(routes))('through %s', (route, store) => {
+    it.each(['jpeg', 'png'] as const)(
+      'keeps the pixels of a %s, upright, and none of its metadata',
+      async (format) => {
+        const stored = await store(await withExif(format));
+        if (typeof stored === 'string') throw new Error(`refused: ${stored}`);
+        expect(stored.includes(MARKER)).toBe(false);
+        const meta = await sharp(stored).metadata();
+        expect(meta).toMatchObject({ format, width: 300, height: 400 });
+        expect(meta.exif).toBeUndefined();
+        expect(meta.orientation).toBeUndefined();
+      },
+    );
+
+    it.each([
+      [
+        'a PNG of 16 000 × 16 000',
+        () => pngClaiming(16_000, 16_000),
+        // Binding reads the licence first, and says so for any photo it cannot read.
+        route === 'bindVehicle' ? '图片格式不正确' : '图片像素过多，请压缩后重新上传',
+      ],
+      ['bytes that only start like a JPEG', async () => Buffer.from(JPEG_BYTES), '图片格式不正确'],
+      ['a cut-off JPEG', async () => (await picture(800, 600)).subarray(0, 400), '图片格式不正确'],
+    ])('refuses %s', async (_case, make, message) => {
+      expect(await store(await make())).toBe(message);
+    });
   });
 });

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
+import { MAX_INPUT_PIXELS } from '../images.ts';
 import { type LicenceReading, readLicence } from './plate.ts';
 
 export interface LicenceOcrOptions {
@@ -33,8 +34,6 @@ export interface PreparedPhoto {
 export const MIN_SIDE = 200;
 /** Larger photos only cost time and memory (a 4000 px photo takes 7 s and 3 GB) and read no better. */
 export const MAX_SIDE = 1600;
-/** A compressed upload may still decode into a huge bitmap; phones stay far below this. */
-const MAX_INPUT_PIXELS = 50_000_000;
 /** Readings kept by photo: the form's recognition and the binding send the same photo. */
 const REMEMBERED = 32;
 

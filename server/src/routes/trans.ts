@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ok, refusal, refuse, Status } from '../envelope.ts';
+import { reencodeImage, storableImage } from '../images.ts';
 import { text } from '../input.ts';
 import {
   absoluteAddress,
@@ -62,9 +63,10 @@ export function registerTransRoutes(app: FastifyInstance, ctx: AppContext): void
     const kind = imageKind(photo);
     if (!kind) refuse('图片必须是JPG或PNG格式');
     volume.check(driver.id, photo.length);
-    const file = await stageImage(ctx.uploadsDir, photo, kind);
+    const clean = storableImage(await reencodeImage(photo, kind));
+    const file = await stageImage(ctx.uploadsDir, clean.bytes, clean.kind);
     try {
-      savePicture(file, driver.id, photo.length);
+      savePicture(file, driver.id, clean.bytes.length);
     } catch (error) {
       await file.discard();
       throw error;

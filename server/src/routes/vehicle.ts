@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../auth.ts';
 import type { AppContext, LicenceRecognition } from '../context.ts';
 import { ApiError, ok, refuse, Status } from '../envelope.ts';
+import { reencodeImage, storableImage } from '../images.ts';
 import { type Fields, fields, integer, recordId, text } from '../input.ts';
 import { isPlate } from '../licence/plate.ts';
 import { type PreparedPhoto, preparePhoto, type Recognition } from '../licence/recognizer.ts';
@@ -141,9 +142,10 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (read.reading.plateNumber !== plate) refuse('行驶证与车牌号不一致');
     }
     checkQuotas(driver.id, photo.length);
-    const file = await stageImage(ctx.uploadsDir, photo, kind);
+    const clean = storableImage(await reencodeImage(photo, kind));
+    const file = await stageImage(ctx.uploadsDir, clean.bytes, clean.kind);
     try {
-      const row = insertVehicle(driver.id, plate, color, String(axle), file, photo.length);
+      const row = insertVehicle(driver.id, plate, color, String(axle), file, clean.bytes.length);
       return ok(
         { id: String(row.id), plateNumber: row.plate_number, isDefault: row.is_default },
         '车辆绑定成功',
