@@ -1,7 +1,28 @@
 import { existsSync, readdirSync } from 'node:fs';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../src/uploads.ts';
-import { type Api, GIF_BYTES, JPEG_BYTES, PNG_BYTES, type Session, startApi } from './helpers.ts';
+import { type Api, GIF_BYTES, picture, type Session, startApi } from './helpers.ts';
+
+// Uploads are decoded and stored again: they have to be real pictures.
+const JPEG = new Uint8Array(await picture(320, 240));
+const PNG = new Uint8Array(await picture(320, 240, 'png'));
+
+/** The JPEG grown to `size` bytes with comment segments, which decoders skip. */
+function paddedJpeg(jpeg: Uint8Array, size: number): Uint8Array {
+  const segments: Uint8Array[] = [];
+  let remaining = size - jpeg.length;
+  while (remaining > 0) {
+    let length = Math.min(remaining, 0xffff + 2);
+    // Every segment takes at least its marker and its length field.
+    if (remaining - length > 0 && remaining - length < 4) length -= 4;
+    const segment = new Uint8Array(length);
+    segment.set([0xff, 0xfe, (length - 2) >> 8, (length - 2) & 0xff]);
+    segments.push(segment);
+    remaining -= length;
+  }
+  return Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]);
+}
 
 interface ListPage<T> {
   total: string;
@@ -65,7 +86,7 @@ const upload = (bytes: Uint8Array, session: Session | null = zhang) => {
     headers: session?.headers ?? {},
   });
 };
-const uploaded = async (bytes: Uint8Array = JPEG_BYTES, session = zhang) => {
+const uploaded = async (bytes: Uint8Array = JPEG, session = zhang) => {
   const reply = await upload(bytes, session);
   expect(reply.status).toBe(1001);
   return reply.result;
@@ -211,8 +232,8 @@ describe('picture upload', () => {
   };
 
   it.each([
-    ['a JPEG', JPEG_BYTES, 'image/jpeg', /\.jpg$/],
-    ['a PNG', PNG_BYTES, 'image/png', /\.png$/],
+    ['a JPEG', JPEG, 'image/jpeg', /\.jpg$/],
+    ['a PNG', PNG, 'image/png', /\.png$/],
   ])('stores %s under a name of its own and serves it', async (_case, bytes, type, ending) => {
     const address = await uploaded(bytes);
     expect(address).toMatch(new RegExp(`^${api.url}/app/trans/picture/[0-9a-f]{32}\\.`));
@@ -221,7 +242,9 @@ describe('picture upload', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+    // Stored again from its pixels: the same picture, not the same bytes.
+    const served = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect(served).toMatchObject({ format: type === 'image/png' ? 'png' : 'jpeg', width: 320, height: 240 });
   });
 
   it.each([
@@ -235,16 +258,14 @@ describe('picture upload', () => {
   });
 
   it('refuses a photo of 20 MB and takes one of exactly 10 MiB', async () => {
-    const big = new Uint8Array(20 * 1024 * 1024);
-    big.set(JPEG_BYTES);
-    const refused = await upload(big);
+    const refused = await upload(paddedJpeg(JPEG, 20 * 1024 * 1024));
     expect(refused).toMatchObject({ http: 413, status: 1005 });
     expect(files()).toEqual([]);
-    await uploaded(big.subarray(0, MAX_UPLOAD_BYTES));
+    await uploaded(paddedJpeg(JPEG, MAX_UPLOAD_BYTES));
   });
 
   it('needs a sign-in', async () => {
-    expect((await upload(JPEG_BYTES, null)).status).toBe(1003);
+    expect((await upload(JPEG, null)).status).toBe(1003);
   });
 
   it.each([
@@ -261,8 +282,8 @@ describe('exception report', () => {
     (await api.get<{ msg: string; vehicleNo: string; imgUrls: string[] }[]>('/dev/api/reports')).result;
 
   it('stores the report with its photos, viewable from the dev console', async () => {
-    const a = await uploaded(JPEG_BYTES);
-    const b = await uploaded(PNG_BYTES);
+    const a = await uploaded(JPEG);
+    const b = await uploaded(PNG);
     const reply = await report({ vno: '冀A12345', msg: '货物包装破损', url: `${a},${b}` });
     expect(reply.status).toBe(1001);
     const [stored] = await reports();
@@ -308,7 +329,7 @@ describe('exception report', () => {
     ],
   ])('refuses %s', async (_case, values, message) => {
     const own = await uploaded();
-    const other = await uploaded(JPEG_BYTES, wang);
+    const other = await uploaded(JPEG, wang);
     const reply = await report(values(own, other));
     expect(reply).toMatchObject({ status: 1002, message });
     expect(await reports()).toEqual([]);
@@ -327,7 +348,7 @@ describe('complaints and suggestions', () => {
     ['a failed upload alone', () => ',', 0],
   ])('stores feedback with %s', async (_case, imgUrl, count) => {
     const a = await uploaded();
-    const b = await uploaded(PNG_BYTES);
+    const b = await uploaded(PNG);
     expect((await feedback({ imgUrl: imgUrl(a, b) })).status).toBe(1001);
     const [saved] = await stored();
     expect(saved?.imgUrls).toEqual([a, b].slice(0, count));
