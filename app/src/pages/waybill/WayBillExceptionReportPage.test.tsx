@@ -25,10 +25,14 @@ afterEach(() => {
   act(() => pageStack.resetForTests());
 });
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** A real 1 × 1 PNG (the server decodes uploads), a little different each time after its end. */
+const ONE_PIXEL_PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
 const png = (n: number) => ({
   path: `photo${n}.png`,
-  blob: new Blob([new Uint8Array([...PNG_SIGNATURE, n, n, n])], { type: 'image/png' }),
+  blob: new Blob([ONE_PIXEL_PNG, new Uint8Array([n])], { type: 'image/png' }),
 });
 const notAPicture = { path: 'note.txt', blob: new Blob(['hello'], { type: 'text/plain' }) };
 

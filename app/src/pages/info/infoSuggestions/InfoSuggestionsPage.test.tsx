@@ -25,7 +25,11 @@ afterEach(() => {
   act(() => pageStack.resetForTests());
 });
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+/** A real 1 × 1 PNG: the server decodes uploads. */
+const PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
 const png = { path: 'a.png', blob: new Blob([PNG], { type: 'image/png' }) };
 
 async function openPage() {
