@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import {
+  bindVehicle,
   driverApi,
-  type Envelope,
   expect,
   pullToRefresh,
   screenshot,
@@ -18,12 +18,6 @@ const jsqrPath = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
 
 /** Delivery notices of the server's demo data. */
 const SEED_NOTICES = ['FH20261201001', 'FH20261201002', 'FH20261201003', 'FH20261201004', 'FH20261201005'];
-
-// The server binds only a photo that decodes as an image of at least 200 × 200.
-const LICENCE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAMgAAADICAMAAACahl6sAAAAA1BMVEXp8fS2PjAMAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAPUlEQVR42u3BAQ0AAADCoPdPbQ8HFAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA8GadCAAB3hpU3AAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /** A name, a vehicle and bookings (two purchase deliveries, one sales collection) through the API. */
 async function prepareDriver(page: Page, phone: string): Promise<{ plate: string }> {
@@ -38,15 +32,7 @@ async function prepareDriver(page: Page, phone: string): Promise<{ plate: string
   // Unique in the run: a letter for the worker, the phone's serial.
   const worker = Number.parseInt(phone.slice(2, 5), 10) % 8;
   const plate = `冀B${'ABCDEFGH'[worker]}${phone.slice(-4)}`;
-  const bound = await api.request.post('/app/vehicle/bindVehicle', {
-    headers: api.headers,
-    multipart: {
-      vehInfo: JSON.stringify({ userId: api.userId, vno: plate, plateColor: '2', axleNumber: '6' }),
-      vehicleLicense: { name: 'licence.png', mimeType: 'image/png', buffer: LICENCE_PNG },
-    },
-  });
-  const boundReply = (await bound.json()) as Envelope;
-  expect(boundReply.status, boundReply.message).toBe(1001);
+  await bindVehicle(page, plate);
 
   const purchaseGoods = await api.post<{ name: string }[]>('/app/appointment/findGoodsType', { pid: 7 });
   const salesGoods = await api.post<{ name: string }[]>('/app/appointment/findGoodsType', { pid: 6 });

@@ -40,8 +40,18 @@ export async function registerName(page: Page, nickName: string): Promise<void> 
   expect(reply.status, reply.message).toBe(1001);
 }
 
+/**
+ * Binds the plate through the API. The server binds only a plate its recognition reads on the
+ * licence: the dev API has it read this one, for this driver alone (workers run side by side).
+ */
 export async function bindVehicle(page: Page, plate: string): Promise<void> {
   const api = await driverApi(page);
+  const me = await api.post<{ phoneNo: string }>('/app/nav/myInfo', {});
+  const phoneNo = me.result?.phoneNo;
+  const preset = await api.request.post('/dev/api/licence', {
+    data: { phoneNo, plateNumber: plate, plateColor: 2 },
+  });
+  expect(preset.ok()).toBe(true);
   const res = await api.request.post('/app/vehicle/bindVehicle', {
     headers: api.headers,
     multipart: {
@@ -50,6 +60,7 @@ export async function bindVehicle(page: Page, plate: string): Promise<void> {
     },
   });
   const reply = (await res.json()) as Envelope;
+  await api.request.post('/dev/api/licence', { data: { phoneNo } });
   expect(reply.status, reply.message).toBe(1001);
 }
 
