@@ -61,9 +61,6 @@ export function createAuth(db: Database, now: () => number, idleMs: number): Aut
   );
   const find = db.prepare('SELECT driver_id, state, created_at, used_at FROM tokens WHERE token_hash = ?');
   const used = db.prepare('UPDATE tokens SET used_at = ? WHERE token_hash = ?');
-  const expire = db.prepare(
-    "UPDATE tokens SET state = 'signed_out', ended_at = ? WHERE token_hash = ? AND state = 'active'",
-  );
   const end = db.prepare(
     "UPDATE tokens SET state = 'signed_out', ended_at = ? WHERE token_hash = ? AND state = 'active'",
   );
@@ -102,7 +99,7 @@ export function createAuth(db: Database, now: () => number, idleMs: number): Aut
       const at = now();
       const lastUse = row.used_at ?? row.created_at;
       if (at - lastUse >= idleMs) {
-        expire.run(at, hash);
+        end.run(at, hash);
         throw new ApiError('登录已过期，请重新登录', Status.NOT_SIGNED_IN);
       }
       if (at - lastUse >= USE_RECORD_MS) used.run(at, hash);

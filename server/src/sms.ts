@@ -75,7 +75,8 @@ export function createSmsCodes(
       "SELECT COUNT(*) FROM sms_events WHERE phone_no = ? AND kind = 'wrong' AND address = ? AND at >= ?",
     )
     .pluck();
-  // Wrong codes since the phone's last sign-in count towards the lock for every address.
+  // Wrong codes since the phone's last sign-in (the login route records it) count towards the lock
+  // for every address.
   const wrongSinceSignIn = db
     .prepare(
       `SELECT COUNT(*) FROM sms_events WHERE phone_no = @phone AND kind = 'wrong' AND at >= @since
