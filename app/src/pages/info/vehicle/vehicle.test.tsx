@@ -237,8 +237,8 @@ async function testDriverBind(userId: string, plate: string) {
   model.vehicleNo.text = plate;
   model.vehicleColor.text = '黄色';
   model.vehicleTotalLength.text = '6';
-  const reply = await model.doSubmit();
-  expect(reply?.status, `${userId} ${String(reply?.message)}`).toBe(1001);
+  const outcome = await model.doSubmit();
+  expect(outcome?.kind, `${userId} ${JSON.stringify(outcome)}`).toBe('success');
 }
 
 describe('VehicleListPage', () => {
