@@ -208,6 +208,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     auth: createAuth(db, now),
     devSms: new Map(),
     devLicence: { value: null, byPhone: new Map() },
+    consoleLogPhones: new Set(),
     licenceOcr: new LicenceRecognizer(opts.licenceOcr, (message) => app.log.warn(message)),
     events: new EventEmitter<ServerEvents>(),
   };
