@@ -140,3 +140,43 @@ test('a 400 kB photo over 200 kbit/s up: uploaded with a rising share; a second 
   expect(report?.imgUrls).toHaveLength(1);
   expect(report?.imgUrls[0]).toContain(String(address?.split('/').pop()));
 });
+
+test('the licence photo over 200 kbit/s up: the card shows its share and a × while the form stays usable; × empties the card', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await signIn(page);
+  await registerName(page, '周师傅');
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await page.getByRole('button', { name: /车辆管理/ }).tap();
+  await top(page).getByRole('button', { name: '添加' }).tap();
+  const form = top(page).getByTestId('vehicle-form-page');
+  await expect(form).toBeVisible();
+  await throttle(page);
+
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByTestId('image-upload-photo').tap();
+  await page.getByRole('button', { name: '相册' }).tap();
+  await (await chooser).setFiles({ name: 'licence.jpg', mimeType: 'image/jpeg', buffer: await photo() });
+  await expect
+    .poll(() => shownPercent(page), { timeout: 30_000, intervals: [250] })
+    .toBeGreaterThanOrEqual(10);
+  await expect(page.getByRole('progressbar', { name: '加载中' })).toHaveCount(0);
+  await form.getByRole('textbox', { name: '车牌号' }).fill('冀A12345');
+  await checkPage(page, 'licence-upload-progress', ['"upload-cancel"', '"保存"']);
+  for (const [width, height] of [
+    [320, 568],
+    [414, 896],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await screenshot(page, `licence-upload-progress-${width}`);
+  }
+  await page.setViewportSize({ width: 375, height: 667 });
+
+  await form.getByRole('button', { name: '取消上传' }).tap();
+  await expect(form.getByText('重新上传')).toHaveCount(0);
+  await expect(form.getByRole('progressbar', { name: '上传进度' })).toHaveCount(0);
+  await expect(form.getByRole('textbox', { name: '车牌号' })).toHaveValue('冀A12345');
+});
