@@ -21,7 +21,11 @@ const uiProject = (name: string, include: string[]) => ({
 
 export default defineConfig({
   // The build-time constants of app/vite.config.ts; tests talk to the page's own origin by default.
-  define: { __APP_VERSION__: JSON.stringify('1.0.0'), __API_BASE_URL__: JSON.stringify('') },
+  define: {
+    __APP_VERSION__: JSON.stringify('1.0.0'),
+    __API_BASE_URL__: JSON.stringify(''),
+    __CONSOLE_LOG__: 'true',
+  },
   test: {
     projects: [
       uiProject('packages', ['packages/*/src/**/*.test.{ts,tsx}']),

@@ -6,7 +6,14 @@ import pkg from './package.json' with { type: 'json' };
 // The API address is a build setting; empty means "the server that served the page" (dev, e2e).
 const apiBaseUrl = process.env.TARVO_API_BASE_URL ?? '';
 
-export default defineConfig({
+// The console log of a release is silent unless the build switches it on (TARVO_CONSOLE_LOG=1);
+// the dev server writes it unless told TARVO_CONSOLE_LOG=0.
+const consoleLog = (command: 'build' | 'serve'): boolean =>
+  process.env.TARVO_CONSOLE_LOG === undefined || process.env.TARVO_CONSOLE_LOG === ''
+    ? command === 'serve'
+    : process.env.TARVO_CONSOLE_LOG === '1';
+
+export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     // Brotli and gzip copies made once at build time, for the reference server to send as they are.
@@ -15,6 +22,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __API_BASE_URL__: JSON.stringify(apiBaseUrl),
+    __CONSOLE_LOG__: JSON.stringify(consoleLog(command)),
   },
   server: {
     // `npm run dev` proxies the API to a reference server started separately.
@@ -33,4 +41,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -45,11 +45,13 @@ async function readyDriver(page: Page): Promise<{ phone: string; plate: string }
   return { phone, plate };
 }
 
+/** Adds a photo and waits until its upload has ended (saving waits for uploads). */
 async function addPhoto(page: Page, n: number) {
   await top(page).getByTestId('photo-add').tap();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '相册' }).tap();
   await (await chooser).setFiles(png(n));
+  await expect(top(page).getByTestId('upload-progress')).toHaveCount(0);
 }
 
 test('系统通知: the unread badge, a notice read, the badge gone on return', async ({ page }) => {

@@ -52,8 +52,12 @@ test('a forced release: the dialog, the download to 100 %, the package offered',
   page.on('console', (msg) => {
     if (msg.text().includes('下载进度')) progress.push(msg.text());
   });
+  // A release build is silent: the progress lines are read with the support switch on.
+  const phone = uniquePhone();
+  const switched = await page.request.post('/dev/api/consoleLog', { data: { phoneNo: phone, on: true } });
+  expect(((await switched.json()) as { status: number }).status).toBe(1001);
   await page.goto('/');
-  await signIn(page, uniquePhone());
+  await signIn(page, phone);
   const dialog = page.getByTestId('common-dialog');
   await expect(dialog).toBeVisible({ timeout: 15_000 });
   await expect(dialog).toContainText('升级提示');

@@ -3,14 +3,17 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/theme.css';
-import { console as log } from 'mirel-console-log';
+import { console as log, setConsoleLogEnabled } from 'mirel-console-log';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { buildSettings } from './config/buildSettings';
 import { ConfigSettings } from './config/ConfigSettings';
 import { config } from './config/PageConfig';
 import { MyApp } from './MyApp';
 import { onWebQuit } from './platform/quit';
 
+// A release is silent until its build or the support switch says otherwise.
+setConsoleLogEnabled(buildSettings.consoleLog);
 ConfigSettings.config();
 // Set a second time on purpose: identical to the one inside ConfigSettings.config().
 config.configLoadingStyle();

@@ -25,6 +25,7 @@ g.setInterval = (fn: Callback, every: number) => {
 g.clearInterval = (id: number) => intervals.delete(id);
 g.__API_BASE_URL__ = '';
 g.__APP_VERSION__ = '1.0.0';
+g.__CONSOLE_LOG__ = false;
 
 const PERIOD_MS = 5000;
 const HOUR_MS = 3_600_000;

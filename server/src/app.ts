@@ -214,6 +214,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     auth: createAuth(db, now, limits.tokenIdleDays * 86_400_000),
     devSms: new Map(),
     devLicence: { value: null, byPhone: new Map() },
+    consoleLogPhones: new Set(),
     licenceOcr: new LicenceRecognizer(opts.licenceOcr, (message) => app.log.warn(message)),
     events: new EventEmitter<ServerEvents>(),
   };

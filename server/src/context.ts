@@ -24,6 +24,11 @@ export interface AppContext {
    * answer for every driver, or per driver (by phone), so tests running side by side do not meet.
    */
   devLicence: { value: LicenceRecognition | null; byPhone: Map<string, LicenceRecognition> };
+  /**
+   * Phones (by number) whose app writes its console log, for support: set from the dev console,
+   * read by the app after its sign-in. Held in memory only; empty unless someone switched it on.
+   */
+  consoleLogPhones: Set<string>;
   /** Reads plates from licence photos. */
   licenceOcr: LicenceRecognizer;
   /** Operator actions, for modules that react to them (push simulator). */

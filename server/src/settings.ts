@@ -67,7 +67,9 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   smsSentPerMinute: 60,
   idleTimeoutMs: 20_000,
   headersTimeoutMs: 10_000,
-  requestTimeoutMs: 25_000,
+  // A photo over a slow link takes minutes (1 MB at 50 kbit/s: nearly three); a link that stalls
+  // is still cut by the idle timeout.
+  requestTimeoutMs: 300_000,
   keepAliveTimeoutMs: 5_000,
   listenBacklog: 2048,
   vehiclesPerDriver: 10,

@@ -156,6 +156,22 @@ describe('profile updates', () => {
     expect(info.result.nickName).toBe(status === 1001 ? nickName : null);
   });
 
+  it('the support switch of the console log: set per phone in the dev console, read by that driver only', async () => {
+    const driver = await api.signIn('13800000002');
+    const other = await api.signIn('13800000003');
+    const read = async (s: { headers: Record<string, string> }) =>
+      (await api.get<{ on: boolean }>('/app/user/consoleLog', {}, s.headers)).result?.on;
+    expect(await read(driver)).toBe(false);
+    expect((await api.post('/dev/api/consoleLog', { phoneNo: '13800000002', on: true })).status).toBe(1001);
+    expect([await read(driver), await read(other)]).toEqual([true, false]);
+    expect((await api.get<string[]>('/dev/api/consoleLog')).result).toEqual(['13800000002']);
+    await api.post('/dev/api/consoleLog', { phoneNo: '13800000002', on: false });
+    expect(await read(driver)).toBe(false);
+    expect((await api.post('/dev/api/consoleLog', { phoneNo: '1380', on: true })).status).toBe(1002);
+    // Without a sign-in there is nothing to read.
+    expect((await api.get('/app/user/consoleLog')).status).not.toBe(1001);
+  });
+
   it('registers the device token', async () => {
     const session = await api.signIn('13800000002');
     const reply = await api.post(

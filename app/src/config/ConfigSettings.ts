@@ -5,6 +5,7 @@ import {
   DigitalPlatformUserCenter,
   UserCenterConfig,
 } from 'mirel-digital-user-center';
+import { readConsoleSwitch } from '../data/consoleSwitch';
 import { configurePlugins } from '../data/pluginConfig';
 import { configureRequestLayer, type GlobalRequestConfig } from '../data/requestLayer';
 import { EventBusManager } from '../events/EventBusManager';
@@ -98,6 +99,8 @@ export const ConfigSettings = {
     };
     configureRequestLayer(requestConfig);
     configurePlugins(config.baseUrl, headers);
+    // Signed in (a start or a new sign-in): the support switch of the console log may be on.
+    if (headers.token) readConsoleSwitch().catch(() => {});
   },
 
   configLoadingStyle(): void {

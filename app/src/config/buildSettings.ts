@@ -9,4 +9,6 @@ export const buildSettings = {
     return typeof window !== 'undefined' ? window.location.origin : 'http://127.0.0.1:8900';
   },
   appVersion: __APP_VERSION__,
+  /** The console log writes from the start (development; a release built with TARVO_CONSOLE_LOG=1). */
+  consoleLog: __CONSOLE_LOG__,
 };

@@ -54,6 +54,7 @@ export class ImageUploadController extends Observable implements FormInputItem {
   private _imageUrl?: string;
   private _imageFile?: File;
   private _uploadProgress?: number;
+  private _upload?: AbortController;
 
   constructor(init: { fieldNames?: readonly string[]; rules?: readonly Rule[] } = {}) {
     super();
@@ -87,6 +88,35 @@ export class ImageUploadController extends Observable implements FormInputItem {
   set uploadProgress(value: number | undefined) {
     this._uploadProgress = value === undefined ? undefined : Math.min(1, Math.max(0, value));
     this.notify();
+  }
+
+  /**
+   * Marks the start of an upload of this photo (progress 0, cancellable); the caller passes the
+   * signal to its request. A new upload cancels one still running.
+   */
+  beginUpload(): AbortSignal {
+    this._upload?.abort();
+    const upload = new AbortController();
+    this._upload = upload;
+    this.uploadProgress = 0;
+    return upload.signal;
+  }
+
+  /** The upload of `signal` ended; a newer one keeps its state. */
+  endUpload(signal: AbortSignal): void {
+    if (this._upload?.signal !== signal) return;
+    this._upload = undefined;
+    this.uploadProgress = undefined;
+  }
+
+  /** An upload is on its way and can still be cancelled. */
+  get uploading(): boolean {
+    return this._upload !== undefined;
+  }
+
+  /** The driver's ×: aborts the running upload; its caller decides what is left of the photo. */
+  cancelUpload(): void {
+    this._upload?.abort();
   }
 
   collectFormData(map: FormDataMap): void {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { KitContext } from './context';
@@ -191,5 +191,29 @@ describe('the card', () => {
       c.uploadProgress = undefined;
     });
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a running upload has a × that aborts it; a newer upload keeps its own state', () => {
+    const c = new ImageUploadController({ fieldNames: ['file'] });
+    render(<ImageUploadItem controller={c} />);
+    let first: AbortSignal | undefined;
+    act(() => {
+      first = c.beginUpload();
+    });
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+    fireEvent.click(screen.getByRole('button', { name: '取消上传' }));
+    expect(first?.aborted).toBe(true);
+    let second: AbortSignal | undefined;
+    act(() => {
+      second = c.beginUpload();
+      // The cancelled upload ending late leaves the newer one alone.
+      if (first) c.endUpload(first);
+    });
+    expect(c.uploading).toBe(true);
+    act(() => {
+      if (second) c.endUpload(second);
+    });
+    expect(c.uploading).toBe(false);
+    expect(screen.queryByRole('button', { name: '取消上传' })).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import type { KitContext } from './context';
 import type { ImageUploadController } from './ImageUploadController';
 import { imageOnClick, pickImage } from './imageUpload';
 import { RETAKE, UPLOAD_NOTE, UPLOAD_TITLE } from './texts';
+import { UploadProgress } from './UploadProgress';
 import { useObjectUrl } from './useObjectUrl';
 
 export interface ImageUploadItemProps {
@@ -31,7 +32,6 @@ export function ImageUploadItem({
   const fileUrl = useObjectUrl(controller.imageFile);
   const hasPhoto = Boolean(controller.imageFile || controller.imageUrl);
   const src = controller.imageFile ? fileUrl : (controller.imageUrl ?? placeholderSrc);
-  const progress = controller.uploadProgress;
   return (
     <div className="form-kit-upload" data-testid={testId}>
       <div className="form-kit-upload__texts">
@@ -67,19 +67,7 @@ export function ImageUploadItem({
               {RETAKE}
             </button>
           ) : null}
-          {progress !== undefined ? (
-            <div
-              className="form-kit-upload__progress"
-              role="progressbar"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={Math.round(progress * 100)}
-              aria-label="上传进度"
-            >
-              <span>{`上传中 ${Math.round(progress * 100)}%`}</span>
-              <div className="form-kit-upload__bar" style={{ width: `${progress * 100}%` }} />
-            </div>
-          ) : null}
+          <UploadProgress controller={controller} />
         </div>
       </div>
     </div>

@@ -61,3 +61,4 @@ export {
 export { MultiDataPicker } from './MultiDataPicker';
 export { SelectOption } from './SelectOption';
 export { type BottomDataPickerOptions, showBottomDataPicker } from './showBottomDataPicker';
+export { CANCEL_UPLOAD_LABEL, UploadProgress } from './UploadProgress';

@@ -74,6 +74,17 @@ describe('CommonRequest.request', () => {
     await expect(client.request(path)).resolves.toBeNull();
   });
 
+  it.each([
+    ['/status/900', { httpStatus: 900 }],
+    ['/status/500', { httpStatus: 500 }],
+    ['/html', {}],
+    ['/reset', {}],
+  ])('a failure of %s is told to onFailure and still yields null', async (path, expected) => {
+    const told: unknown[] = [];
+    await expect(client.request(path, { onFailure: (f) => told.push(f) })).resolves.toBeNull();
+    expect(told).toEqual([expected]);
+  });
+
   it('a cancelled call yields null', async () => {
     const cancel = new AbortController();
     const pending = client.request('/delay/1000', { cancelToken: cancel.signal });

@@ -25,6 +25,11 @@ export interface CommonRequestArgs {
   /** `total` is -1 when the size is not known. */
   onSendProgress?: (sent: number, total: number) => void;
   onReceiveProgress?: (received: number, total: number) => void;
+  /**
+   * Told how a call failed before it yields null: the HTTP status of a refused answer, none for a
+   * connection problem, a cancellation or an answer that is not JSON. The result stays null.
+   */
+  onFailure?: (failure: { httpStatus?: number }) => void;
 }
 
 let adapter: AxiosRequestConfig['adapter'];
@@ -106,9 +111,15 @@ export class CommonRequest {
         ...(adapter ? { adapter } : {}),
       });
       const body = response.data;
-      if (typeof body !== 'string' || body.trim() === '') return null;
+      if (typeof body !== 'string' || body.trim() === '') throw new Error('empty answer');
       return JSON.parse(body) as T;
-    } catch {
+    } catch (error) {
+      const httpStatus = (error as { response?: { status?: unknown } } | null)?.response?.status;
+      try {
+        args.onFailure?.(typeof httpStatus === 'number' ? { httpStatus } : {});
+      } catch {
+        // the caller's observer must not turn a null result into an error
+      }
       return null;
     }
   }

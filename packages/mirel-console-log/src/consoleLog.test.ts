@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { callerLocation, console as mlog } from './consoleLog';
+import { callerLocation, console as mlog, setConsoleLogEnabled, textForm } from './consoleLog';
 
 afterEach(() => {
   vi.restoreAllMocks();
+  setConsoleLogEnabled(true);
 });
 
 /** Captures what reaches the platform console; call the result to read the lines written so far. */
@@ -44,6 +45,53 @@ describe('console.log', () => {
     mlog.log(cyclic, new Error('boom'), 10n);
     const out = written();
     expect(out[0]).toMatch(/^\[object Object\],Error: boom,10 /);
+  });
+});
+
+describe('masking', () => {
+  const ID = '130102199001011234';
+  it.each([
+    [
+      'a profile object',
+      { nickName: '王师傅', identityCard: ID, vehicle: '冀B23456' },
+      ['王师傅', '冀B23456'],
+    ],
+    ['a list with pass codes', { result: [{ passCode: 'P7Q2X9', plateNumber: '冀A12345' }] }, ['冀A12345']],
+    ['a position', { latitude: 38.04321, longitude: 114.51234, vno: '冀A1' }, ['冀A1']],
+    ['a short-keyed point', [{ lng: 114.51234, lat: 38.04321 }], []],
+    [
+      'JSON already in a string',
+      `tag{"passCode":"P7Q2X9","idCard":"${ID}","lonLat":[114.51234,38.04321]}`,
+      ['tag'],
+    ],
+    ['a query in a failure text', 'GET /x?token=abc&latitude=38.04321&page=1 failed', ['page=1']],
+    ['an identity card number in free text', `身份证 ${ID} 已登记`, ['身份证', '已登记']],
+    ['a token and an SMS code', { token: 'abcdef', smsCode: '123456', headers: { token: 'abcdef' } }, []],
+  ])('%s', (_name, value, kept) => {
+    const text = textForm(value);
+    for (const secret of [ID, 'P7Q2X9', '38.04321', '114.51234', 'abcdef', '123456']) {
+      expect(text).not.toContain(secret);
+    }
+    for (const k of kept) expect(text).toContain(k);
+    expect(text).toContain('***');
+  });
+
+  it('leaves names that merely contain a short key, and other numbers, alone', () => {
+    expect(textForm({ plateNumber: '冀A12345', translate: 3, seq: 1767400000000 })).toBe(
+      '{"plateNumber":"冀A12345","translate":3,"seq":1767400000000}',
+    );
+  });
+});
+
+describe('the switch', () => {
+  it('writes nothing while off, and again once on', () => {
+    const written = capture();
+    setConsoleLogEnabled(false);
+    mlog.log('静默');
+    setConsoleLogEnabled(true);
+    mlog.log('出声');
+    expect(written()).toHaveLength(1);
+    expect(written()[0]).toMatch(/^出声 /);
   });
 });
 

@@ -1,1 +1,8 @@
-export { callerLocation, console, textForm } from './consoleLog';
+export {
+  callerLocation,
+  console,
+  isConsoleLogEnabled,
+  maskText,
+  setConsoleLogEnabled,
+  textForm,
+} from './consoleLog';

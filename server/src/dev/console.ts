@@ -147,6 +147,21 @@ export function registerDevConsole(app: FastifyInstance, ctx: AppContext): void 
   });
 
   // What the next licence recognitions answer (for the form and for binding): of one driver when
+  // The support switch of one phone's console log; its app reads it after the next sign-in or start.
+  app.get('/dev/api/consoleLog', async () => ok([...ctx.consoleLogPhones].sort()));
+  app.post('/dev/api/consoleLog', async (request) => {
+    const body = fields(request.body);
+    const phoneNo = text(body, 'phoneNo', '手机号', {
+      max: 11,
+      pattern: /^1\d{10}$/,
+      patternMessage: '请输入正确的手机号',
+    });
+    const on = body.on === true;
+    if (on) ctx.consoleLogPhones.add(phoneNo);
+    else ctx.consoleLogPhones.delete(phoneNo);
+    return ok({ phoneNo, on }, on ? '已打开控制台日志' : '已关闭控制台日志');
+  });
+
   // `phoneNo` is given, else of everyone; a body without `plateNumber` clears it.
   app.post('/dev/api/licence', async (request) => {
     const body = fields(request.body);
@@ -242,6 +257,15 @@ const CONSOLE_HTML = `<!doctype html>
   <table><thead><tr><th>时间</th><th>语音类型</th><th>内容</th><th>送达连接</th></tr></thead><tbody id="pushes"></tbody></table>
 </section>
 <section>
+  <h2>控制台日志（技术支持）</h2>
+  <form id="consoleLog">
+    <label>手机号 <input name="phoneNo" required maxlength="11" inputmode="numeric"></label>
+    <button type="submit" name="on" value="1">打开</button>
+    <button type="submit" name="on" value="0">关闭</button>
+  </form>
+  <p>已打开：<span id="consoleLogPhones">—</span>（司机重新打开应用或登录后生效）</p>
+</section>
+<section>
   <h2>发布版本</h2>
   <form id="publish">
     <label>版本号 <input name="version" required placeholder="1.2.3"></label>
@@ -305,9 +329,10 @@ async function refresh() {
         BUSINESS[a.businessType] || a.businessType, a.cargoTypeName, STATUS[a.status] || String(a.status),
         a.unloadGoodsAddr || '未分配', actions]);
     }));
-    const [messages, pushes, versions] = await Promise.all([
-      api('/dev/api/navMessages'), api('/dev/api/pushes'), api('/dev/api/versions'),
+    const [messages, pushes, versions, logPhones] = await Promise.all([
+      api('/dev/api/navMessages'), api('/dev/api/pushes'), api('/dev/api/versions'), api('/dev/api/consoleLog'),
     ]);
+    document.getElementById('consoleLogPhones').textContent = logPhones.join('，') || '—';
     document.getElementById('navMessages').replaceChildren(...messages.map((m) =>
       row([m.createdAt, m.phoneNo, m.vno, m.msgInfo, m.linkId || '—', m.remarks])));
     document.getElementById('pushes').replaceChildren(...pushes.map((p) =>
@@ -319,6 +344,12 @@ async function refresh() {
     }));
   } catch (e) { say(e.message); }
 }
+document.getElementById('consoleLog').onsubmit = async (event) => {
+  event.preventDefault();
+  const phoneNo = new FormData(event.target).get('phoneNo');
+  try { await api('/dev/api/consoleLog', { phoneNo, on: event.submitter?.value === '1' }); say(''); } catch (e) { say(e.message); }
+  await refresh();
+};
 document.getElementById('publish').onsubmit = async (event) => {
   event.preventDefault();
   const form = event.target;

@@ -25,4 +25,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     updateName.run(nickName, identityCard, ctx.now(), driver.id);
     return ok(null, '登记姓名成功');
   });
+
+  // Whether this driver's app writes its console log: identity from the token alone.
+  app.get('/app/user/consoleLog', async (request) => {
+    const driver = auth.driver(request);
+    return ok({ on: ctx.consoleLogPhones.has(driver.phone_no) });
+  });
 }

@@ -1,15 +1,17 @@
-import { ImageUploadController, pickImage, previewImage } from 'form-field-input-image';
+import { ImageUploadController, pickImage, previewImage, UploadProgress } from 'form-field-input-image';
 import { console as log } from 'mirel-console-log';
+import { useModel } from 'mirel-tools';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { config } from '../../config/PageConfig';
-import { isSuccess, type ReplyEnvelope } from '../../data/request';
 import { useMounted } from '../../navigation/navigator';
 import { imageSource } from '../../theme/images';
 import { photoKitContext } from './photoKit';
-import { WayBillHttpService } from './WayBillHttpService';
+import { type UploadOutcome, WayBillHttpService } from './WayBillHttpService';
 import './UploadGoodsPictures.css';
 
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重新上传';
+/** Saving waits for the photos: an address still on its way would be missing from the form. */
+export const UPLOADING_TEXT = '图片上传中，请稍候';
 export const MAX_PICTURES = 3;
 
 const deleteIcon = imageSource('delete_pic.png');
@@ -22,8 +24,10 @@ export interface UploadGoodsPicturesProps {
   onDelete: (address: string) => void;
   /** Runs first on every tap of the add tile. */
   onAddTap?: () => void;
-  /** Sends one tile's bytes; the waybill's own upload unless given. */
-  upload?: (tile: ImageUploadController) => Promise<ReplyEnvelope | null>;
+  /** Told whenever the grid starts or ends having an upload on its way. */
+  onUploadingChange?: (uploading: boolean) => void;
+  /** Sends one tile's bytes, marking the tile as uploading; the waybill's own upload unless given. */
+  upload?: (tile: ImageUploadController) => Promise<UploadOutcome>;
   maxCount?: number;
   /** Shown when the grid is full. */
   limitText?: string;
@@ -42,6 +46,7 @@ function useFileUrl(file: File | undefined): string | undefined {
 }
 
 function PhotoTile({ tile, onDelete }: { tile: ImageUploadController; onDelete: () => void }): ReactNode {
+  useModel(tile);
   const src = useFileUrl(tile.imageFile) ?? tile.imageUrl;
   return (
     <div className="photo-grid__tile" data-testid="photo-tile" data-url={tile.imageUrl ?? ''}>
@@ -55,71 +60,108 @@ function PhotoTile({ tile, onDelete }: { tile: ImageUploadController; onDelete: 
       >
         {src ? <img src={src} alt="" /> : null}
       </button>
-      <button type="button" className="photo-grid__delete" aria-label="删除照片" onClick={onDelete}>
-        <img src={deleteIcon.src} srcSet={deleteIcon.srcSet} alt="" />
-      </button>
+      <UploadProgress controller={tile} />
+      {tile.uploading ? null : (
+        <button type="button" className="photo-grid__delete" aria-label="删除照片" onClick={onDelete}>
+          <img src={deleteIcon.src} srcSet={deleteIcon.srcSet} alt="" />
+        </button>
+      )}
     </div>
   );
 }
 
 /**
  * The photo grid of a form: three tiles a row, newest photo first, the add tile last. Each photo is
- * uploaded as soon as it is picked; the page is told its address.
+ * uploaded as soon as it is picked: its tile shows at once with the share sent and a × that cancels;
+ * the page is told the address once the server has it.
  */
 export function UploadGoodsPictures({
   onUploadSuccess,
   onDelete,
   onAddTap,
+  onUploadingChange,
   upload = WayBillHttpService.wayBillUploadPicture,
   maxCount = MAX_PICTURES,
   limitText = '最多支持上传三张图片',
   testId = 'upload-goods-pictures',
 }: UploadGoodsPicturesProps): ReactNode {
   const [tiles, setTiles] = useState<ImageUploadController[]>([]);
-  const count = useRef(0);
-  const busy = useRef(false);
+  // Tiles held, uploading ones included: the limit counts them.
+  const held = useRef<ImageUploadController[]>([]);
+  const inFlight = useRef(0);
+  const picking = useRef(false);
   const mounted = useMounted();
+  const uploadingChanged = useRef(onUploadingChange);
+  uploadingChanged.current = onUploadingChange;
 
-  const add = async () => {
-    onAddTap?.();
-    if (count.current >= maxCount) {
-      config.showMsg(limitText);
-      return;
-    }
-    if (busy.current) return;
-    busy.current = true;
+  // A page closed under an upload takes its uploads with it.
+  useEffect(
+    () => () => {
+      for (const tile of held.current) tile.cancelUpload();
+    },
+    [],
+  );
+
+  const setHeld = (next: ImageUploadController[]) => {
+    held.current = next;
+    setTiles(next);
+  };
+
+  const countUpload = (delta: 1 | -1) => {
+    inFlight.current += delta;
+    if (inFlight.current === (delta === 1 ? 1 : 0)) uploadingChanged.current?.(inFlight.current > 0);
+  };
+
+  const send = async (tile: ImageUploadController) => {
+    countUpload(1);
+    let outcome: UploadOutcome = { kind: 'noAnswer' };
     try {
-      const tile = new ImageUploadController();
-      await pickImage(photoKitContext, tile);
-      if (!tile.imageFile || !mounted()) return;
-      config.showLoading();
-      let reply: ReplyEnvelope | null = null;
-      try {
-        reply = await upload(tile);
-      } finally {
-        config.hideLoading();
-      }
-      if (!mounted()) return;
-      if (reply === null) {
-        config.showMsg(UPLOAD_FAILED_TEXT);
-        return;
-      }
-      const address = isSuccess(reply) && typeof reply.result === 'string' ? reply.result : '';
-      tile.imageUrl = address;
-      if (address === '') config.showMsg(UPLOAD_FAILED_TEXT);
-      count.current += 1;
-      setTiles((prev) => [tile, ...prev]);
-      onUploadSuccess(address);
+      outcome = await upload(tile);
     } catch (e) {
       log.log('上传图片失败:', e instanceof Error ? e.message : String(e));
     } finally {
-      busy.current = false;
+      countUpload(-1);
     }
+    if (!mounted()) return;
+    if (outcome.kind !== 'success' && outcome.kind !== 'refused') {
+      // No answer, a cancel or a sign-in that ended: the photo is not part of the form.
+      setHeld(held.current.filter((t) => t !== tile));
+      if (outcome.kind === 'noAnswer') config.showMsg(UPLOAD_FAILED_TEXT);
+      return;
+    }
+    const address = outcome.kind === 'success' && typeof outcome.result === 'string' ? outcome.result : '';
+    tile.imageUrl = address;
+    if (address === '') config.showMsg(UPLOAD_FAILED_TEXT);
+    onUploadSuccess(address);
+  };
+
+  const add = async () => {
+    onAddTap?.();
+    if (held.current.length >= maxCount) {
+      config.showMsg(limitText);
+      return;
+    }
+    if (picking.current) return;
+    picking.current = true;
+    const tile = new ImageUploadController();
+    try {
+      await pickImage(photoKitContext, tile);
+    } catch (e) {
+      log.log('选择图片失败:', e instanceof Error ? e.message : String(e));
+    } finally {
+      picking.current = false;
+    }
+    if (!tile.imageFile || !mounted()) return;
+    setHeld([tile, ...held.current]);
+    await send(tile);
   };
 
   const remove = (tile: ImageUploadController) => {
-    count.current -= 1;
-    setTiles((prev) => prev.filter((t) => t !== tile));
+    if (tile.uploading) {
+      tile.cancelUpload();
+      return;
+    }
+    setHeld(held.current.filter((t) => t !== tile));
     onDelete(tile.imageUrl ?? '');
   };
 

@@ -41,6 +41,14 @@ async function addPhoto(): Promise<void> {
   await userEvent.click(await screen.findByRole('button', { name: '相册' }));
 }
 
+/** Waits for `n` tiles whose uploads have all ended. */
+async function uploadedTiles(n: number): Promise<void> {
+  await waitFor(() => {
+    expect(screen.getAllByTestId('photo-tile')).toHaveLength(n);
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+  });
+}
+
 const reportsOf = (userId: string) =>
   server.db.prepare('SELECT * FROM exception_reports WHERE driver_id = ?').all(Number(userId)) as {
     msg: string;
@@ -61,9 +69,9 @@ describe('WayBillExceptionReportPage', () => {
     setImagePickerPlatform(fakeImagePicker([png(1), png(2)]));
     await openReport('冀C20001');
     await addPhoto();
-    await waitFor(() => expect(screen.getAllByTestId('photo-tile')).toHaveLength(1));
+    await uploadedTiles(1);
     await addPhoto();
-    await waitFor(() => expect(screen.getAllByTestId('photo-tile')).toHaveLength(2));
+    await uploadedTiles(2);
     const [newest, oldest] = screen.getAllByTestId('photo-tile').map((t) => t.getAttribute('data-url'));
     expect(newest).toMatch(/^http/);
     expect(oldest).not.toBe(newest);
@@ -103,6 +111,29 @@ describe('WayBillExceptionReportPage', () => {
     expect(screen.queryAllByTestId('photo-tile')).toHaveLength(0);
   });
 
+  it('a photo on its way: its tile at once with the share sent, no spinner, saving waits; × leaves nothing', async () => {
+    const d = await testDriver(server, { plate: '冀C20007' });
+    setImagePickerPlatform(fakeImagePicker([png(7)]));
+    await openReport('冀C20007');
+    server.faults.set('/app/trans/uploadPicture', { delayMs: 3000 });
+    await addPhoto();
+    const tile = await screen.findByTestId('photo-tile');
+    expect(within(tile).getByRole('progressbar', { name: '上传进度' })).toBeInTheDocument();
+    expect(within(tile).queryByRole('button', { name: '删除照片' })).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull();
+    await userEvent.type(screen.getByRole('textbox', { name: '异常上报内容' }), '货损');
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    await expectToast('图片上传中，请稍候');
+    await userEvent.click(within(tile).getByRole('button', { name: '取消上传' }));
+    await waitFor(() => expect(screen.queryAllByTestId('photo-tile')).toHaveLength(0));
+    server.faults.clear();
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    await expectToast('异常上报成功');
+    await waitFor(() => expect(reportsOf(d.userId)).toHaveLength(1));
+    // The cancelled photo left no address in the report.
+    expect(reportsOf(d.userId)[0]).toMatchObject({ msg: '货损', pictures: '[]' });
+  });
+
   it('a fourth photo is refused without opening the sheet', async () => {
     await testDriver(server, { plate: '冀C20004' });
     const picker = fakeImagePicker([png(4), png(5), png(6)]);
@@ -110,7 +141,7 @@ describe('WayBillExceptionReportPage', () => {
     await openReport('冀C20004');
     for (let i = 1; i <= 3; i++) {
       await addPhoto();
-      await waitFor(() => expect(screen.getAllByTestId('photo-tile')).toHaveLength(i));
+      await uploadedTiles(i);
     }
     await userEvent.click(screen.getByTestId('photo-add'));
     await expectToast('最多支持上传三张图片');

@@ -1,11 +1,11 @@
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useRef, useState } from 'react';
 import { config } from '../../config/PageConfig';
-import { isAnswered, isSuccess, NETWORK_ERROR_TEXT, refusalMessage } from '../../data/request';
+import { NETWORK_ERROR_TEXT } from '../../data/request';
 import { useClosePage, useMounted } from '../../navigation/navigator';
 import { UniversalWidgets } from '../../ui/UniversalWidgets';
 import { joinAddresses, reportAddressAdded, reportAddressDeleted } from './pictureAddresses';
-import { UploadGoodsPictures } from './UploadGoodsPictures';
+import { UPLOADING_TEXT, UploadGoodsPictures } from './UploadGoodsPictures';
 import { type ReportParams, WayBillHttpService } from './WayBillHttpService';
 import './WayBillExceptionReportPage.css';
 
@@ -25,6 +25,7 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
   const addresses = useRef<string[]>([]);
   const input = useRef<HTMLTextAreaElement>(null);
   const sending = useRef(false);
+  const uploading = useRef(false);
 
   const setAddresses = (next: string[]) => {
     addresses.current = next;
@@ -37,20 +38,25 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
       config.showMsg('请输入上报内容');
       return;
     }
+    if (uploading.current) {
+      config.showMsg(UPLOADING_TEXT);
+      return;
+    }
     if (sending.current) return;
     sending.current = true;
     config.showLoading();
-    const reply = await WayBillHttpService.exceptionReportWithParams(p).finally(() => {
+    const outcome = await WayBillHttpService.exceptionReportWithParams(p).finally(() => {
       config.hideLoading();
       sending.current = false;
     });
-    if (reply === null || !isAnswered(reply)) {
+    if (outcome.kind === 'signedOut') return;
+    if (outcome.kind === 'noAnswer') {
       config.showMsg(NETWORK_ERROR_TEXT);
       return;
     }
-    if (!isSuccess(reply)) {
+    if (outcome.kind === 'refused') {
       // Refused: the text and photos stay for another try.
-      config.showMsg(refusalMessage(reply));
+      config.showMsg(outcome.message);
       return;
     }
     config.showMsg('异常上报成功');
@@ -79,6 +85,9 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
           </span>
         </div>
         <UploadGoodsPictures
+          onUploadingChange={(busy) => {
+            uploading.current = busy;
+          }}
           onUploadSuccess={(address) => {
             input.current?.blur();
             setAddresses(reportAddressAdded(addresses.current, address));

@@ -66,7 +66,9 @@ describe('InfoSuggestionsPage', () => {
     await userEvent.type(screen.getByRole('textbox', { name: '投诉建议内容' }), '东门外积水严重');
     await userEvent.click(screen.getByTestId('photo-add'));
     await userEvent.click(await screen.findByRole('button', { name: '相册' }));
-    await waitFor(() => expect(screen.getAllByTestId('photo-tile')).toHaveLength(1));
+    await waitFor(() =>
+      expect(screen.getByTestId('photo-tile')).toHaveAttribute('data-url', expect.stringMatching(/^http/)),
+    );
     await userEvent.click(screen.getByRole('button', { name: '保存' }));
     await expectToast('您的问题已提交成功，请耐心等待回复');
     await waitFor(() => expect(screen.queryByTestId('info-suggestions-page')).toBeNull());

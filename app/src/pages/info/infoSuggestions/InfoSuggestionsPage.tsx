@@ -12,7 +12,7 @@ import {
   suggestionAddressAdded,
   suggestionAddressDeleted,
 } from '../../waybill/pictureAddresses';
-import { UploadGoodsPictures } from '../../waybill/UploadGoodsPictures';
+import { UPLOADING_TEXT, UploadGoodsPictures } from '../../waybill/UploadGoodsPictures';
 import { uploadPicture, WayBillApi } from '../../waybill/WayBillHttpService';
 import { InfoSuggestionsHttpService, type SuggestionParams } from './InfoSuggestionsHttpService';
 import '../../waybill/WayBillExceptionReportPage.css';
@@ -63,6 +63,7 @@ export function CustomUploadGoodsPictures(props: {
   onUploadSuccess: (address: string) => void;
   onDelete: (address: string) => void;
   onAddTap: () => void;
+  onUploadingChange?: (uploading: boolean) => void;
 }): ReactNode {
   return (
     <UploadGoodsPictures
@@ -75,6 +76,7 @@ export function CustomUploadGoodsPictures(props: {
       onUploadSuccess={props.onUploadSuccess}
       onDelete={props.onDelete}
       onAddTap={props.onAddTap}
+      onUploadingChange={props.onUploadingChange}
     />
   );
 }
@@ -91,6 +93,7 @@ export function InfoSuggestionsPage(): ReactNode {
   const titleField = useRef<HTMLInputElement>(null);
   const contentField = useRef<HTMLTextAreaElement>(null);
   const saving = useRef(false);
+  const uploading = useRef(false);
 
   const choose = (options: readonly string[], tag: string, set: (i: number) => void) => {
     void showDataPickerAlert(options, (i, text) => {
@@ -112,6 +115,10 @@ export function InfoSuggestionsPage(): ReactNode {
     }
     if (content === '') {
       config.showMsg('请输入投诉内容');
+      return;
+    }
+    if (uploading.current) {
+      config.showMsg(UPLOADING_TEXT);
       return;
     }
     const params = suggestionParams({
@@ -178,6 +185,9 @@ export function InfoSuggestionsPage(): ReactNode {
           <CustomUploadGoodsPictures
             path={WayBillApi.uploadPicture}
             maxCount={MAX_COUNT}
+            onUploadingChange={(busy) => {
+              uploading.current = busy;
+            }}
             onAddTap={() => {
               titleField.current?.blur();
               contentField.current?.blur();

@@ -10,7 +10,8 @@ import { Observable } from 'mirel-tools';
 import { API, config } from '../../../config/PageConfig';
 import { colorList, totalLengthList } from '../../../constants/select_option_list';
 import { appendFilePart, sendMultipart } from '../../../data/multipart';
-import { NETWORK_ERROR_TEXT, type ReplyEnvelope, refusalMessage } from '../../../data/request';
+import type { CallOutcome } from '../../../data/outcome';
+import { NETWORK_ERROR_TEXT } from '../../../data/request';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { plateRegExp, Tools } from '../../../store/Tools';
@@ -31,11 +32,7 @@ export const VehicleFormTexts = {
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 export const RECOGNITION_FILE_NAME = 'vehicle_license_face.jpg';
-export const STATUS_SUCCESS = 1001;
 export const STATUS_ALREADY_BOUND = 10004;
-/** Reading a licence takes the server a second or two; its first read loads the model. */
-export const RECOGNITION_TIMEOUT_MS = 30000;
-export const BINDING_TIMEOUT_MS = 30000;
 
 const GREEN_PLATE = plateRegExp(6);
 /** Yellow-green plates: new-energy trucks carry six digits before the closing D or F. */
@@ -82,8 +79,6 @@ export class VehicleFormModel extends Observable {
   readonly imageItems: readonly ImageUploadController[] = [this.vehicleLicense];
   /** Set while a binding is on its way, so a second "保存" sends nothing. */
   private submitting = false;
-  /** The last binding call got no answer (as opposed to a check that refused). */
-  private callFailed = false;
 
   constructor() {
     super();
@@ -95,14 +90,17 @@ export class VehicleFormModel extends Observable {
   }
 
   /** The photo's upload progress, shown from the start of the request until its answer. */
-  private progressOf(controller: ImageUploadController) {
-    controller.uploadProgress = 0;
+  private static progressOf(controller: ImageUploadController, signal: AbortSignal) {
     return (share: number) => {
-      controller.uploadProgress = share;
+      if (!signal.aborted) controller.uploadProgress = share;
     };
   }
 
-  /** Sends a new photo for recognition and fills the rows with what the server read. */
+  /**
+   * Sends a new photo for recognition and fills the rows with what the server read. The card shows
+   * the photo with its progress and a × meanwhile; the form stays usable. A cancelled upload takes
+   * the photo off the card again.
+   */
   async onVehicleLicenseMasterChange(controller: ImageUploadController): Promise<void> {
     const file = controller.imageFile;
     if (!file) return;
@@ -118,21 +116,28 @@ export class VehicleFormModel extends Observable {
       filename: RECOGNITION_FILE_NAME,
       contentType: file.type || 'image/jpeg',
     });
-    config.showLoading();
-    let reply: ReplyEnvelope | null;
+    const signal = controller.beginUpload();
+    let outcome: CallOutcome<Record<string, unknown>>;
     try {
-      reply = await sendMultipart(API.vehicleLicense, form, {
-        onProgress: this.progressOf(controller),
-        timeoutMs: RECOGNITION_TIMEOUT_MS,
+      // The facts sit beside the envelope's keys.
+      outcome = await sendMultipart(API.vehicleLicense, form, {
+        signal,
+        onProgress: VehicleFormModel.progressOf(controller, signal),
+        read: (reply) => reply,
       });
     } finally {
-      controller.uploadProgress = undefined;
-      config.hideLoading();
+      controller.endUpload(signal);
     }
-    log.log('图片上传结果:', reply);
+    log.log('图片上传结果:', signal.aborted ? 'cancelled' : outcome);
     // A newer photo was picked meanwhile: its own recognition fills the rows.
     if (controller.imageFile !== file) return;
-    const answer = reply as (Record<string, unknown> & ReplyEnvelope) | null;
+    if (signal.aborted) {
+      controller.imageBytes = undefined;
+      controller.imageFile = undefined;
+      return;
+    }
+    if (outcome.kind === 'signedOut') return;
+    const answer = outcome.kind === 'success' ? outcome.result : undefined;
     const plate = answer?.plateNumber;
     if (!answer || plate === undefined || plate === null) {
       config.showMsg(VehicleFormTexts.recognitionFailed);
@@ -176,9 +181,8 @@ export class VehicleFormModel extends Observable {
     return undefined;
   }
 
-  /** Checks the form and sends the binding; the reply, or undefined when a check or the call failed. */
-  async doSubmit(): Promise<ReplyEnvelope | undefined> {
-    this.callFailed = false;
+  /** Checks the form and sends the binding; its outcome, or undefined when a check failed. */
+  async doSubmit(): Promise<CallOutcome<unknown> | undefined> {
     const form = new FormData();
     const info = await this.collectVehicleInfo();
     log.log('收集非图片字段:', info);
@@ -197,25 +201,26 @@ export class VehicleFormModel extends Observable {
     for (const f of files) {
       appendFilePart(form, f.key, { ...f.value, contentType: contentTypeOf(f.value) });
     }
-    let reply: ReplyEnvelope | null;
+    // The photo travels again: the binding runs as long as bytes move, like every photo upload.
+    // Its progress shows on the card; a recognition still running goes on.
+    const licence = this.vehicleLicense;
     try {
-      reply = await sendMultipart(API.bindVehicle, form, {
-        onProgress: this.progressOf(this.vehicleLicense),
-        timeoutMs: BINDING_TIMEOUT_MS,
+      return await sendMultipart(API.bindVehicle, form, {
+        onProgress: (share) => {
+          licence.uploadProgress = share;
+        },
       });
     } finally {
-      this.vehicleLicense.uploadProgress = undefined;
+      licence.uploadProgress = undefined;
       config.hideLoading();
     }
-    this.callFailed = reply === null;
-    return reply ?? undefined;
   }
 
   /** The "保存" button: true once the vehicle is bound (the page then closes). */
   async save(): Promise<boolean> {
     if (this.submitting) return false;
     this.submitting = true;
-    let outcome: ReplyEnvelope | undefined;
+    let outcome: CallOutcome<unknown> | undefined;
     try {
       log.log('点击提交');
       outcome = await this.doSubmit();
@@ -223,19 +228,19 @@ export class VehicleFormModel extends Observable {
       this.submitting = false;
     }
     log.log('车辆绑定成功result:', outcome);
-    if (outcome?.status === STATUS_SUCCESS) {
+    if (outcome === undefined || outcome.kind === 'signedOut') return false;
+    if (outcome.kind === 'success') {
       config.showMsg(VehicleFormTexts.bound);
       EventBusManager.instance.bindingVnoSuccessEventBus.fire(true);
       return true;
     }
-    if (outcome?.status === STATUS_ALREADY_BOUND) {
+    if (outcome.kind === 'refused' && outcome.status === STATUS_ALREADY_BOUND) {
       log.log('车辆已绑定:', outcome);
       config.showMsg(VehicleFormTexts.alreadyBound);
       return false;
     }
     // A refusal or a lost answer says why nothing happened; a failed check has said so already.
-    if (outcome) config.showMsg(refusalMessage(outcome));
-    else if (this.callFailed) config.showMsg(NETWORK_ERROR_TEXT);
+    config.showMsg(outcome.kind === 'refused' ? outcome.message : NETWORK_ERROR_TEXT);
     return false;
   }
 }

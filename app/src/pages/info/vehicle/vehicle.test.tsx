@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../../config/PageConfig';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { pageStack } from '../../../navigation/navigator';
 import { overlays } from '../../../navigation/overlays';
@@ -237,8 +238,8 @@ async function testDriverBind(userId: string, plate: string) {
   model.vehicleNo.text = plate;
   model.vehicleColor.text = '黄色';
   model.vehicleTotalLength.text = '6';
-  const reply = await model.doSubmit();
-  expect(reply?.status, `${userId} ${String(reply?.message)}`).toBe(1001);
+  const outcome = await model.doSubmit();
+  expect(outcome?.kind, `${userId} ${JSON.stringify(outcome)}`).toBe('success');
 }
 
 describe('VehicleListPage', () => {
@@ -395,9 +396,28 @@ describe('VehicleFormPage', () => {
     fireEvent.click(screen.getByTestId('image-upload-photo'));
     fireEvent.click(await screen.findByRole('button', { name: '相册' }));
     expect(await screen.findByRole('progressbar', { name: '上传进度' })).toBeInTheDocument();
+    // Nothing covers the form meanwhile.
+    expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull();
     await vi.waitFor(() => expect(field('车牌号')).toHaveValue('冀C50009'));
     expect(screen.queryByRole('progressbar', { name: '上传进度' })).toBeNull();
     await expectNoSpinner();
+  });
+
+  it('the × on the photo cancels its recognition: the card is empty again, the rows untouched', async () => {
+    await openForm();
+    await setRecognition({ plateNumber: '冀C50010', plateColor: 1 });
+    server.faults.set('/app/vehicle/vehicleLicense', { delayMs: 2000 });
+    const toasts = vi.spyOn(config, 'showMsg');
+    picker.queue.push(licencePhoto());
+    fireEvent.click(screen.getByTestId('image-upload-photo'));
+    fireEvent.click(await screen.findByRole('button', { name: '相册' }));
+    fireEvent.click(await screen.findByRole('button', { name: '取消上传' }));
+    await vi.waitFor(() => expect(screen.queryByText('重新上传')).toBeNull());
+    expect(screen.queryByRole('progressbar', { name: '上传进度' })).toBeNull();
+    expect(field('车牌号')).toHaveValue('');
+    // No toast: the driver cancelled.
+    expect(toasts).not.toHaveBeenCalled();
+    toasts.mockRestore();
   });
 
   it('saving without a photo asks for one even with every row filled; nothing is sent', async () => {
