@@ -1,9 +1,14 @@
 import { ImageUploadController, type KitContext, previewImage } from 'form-field-input-image';
 import { console as log } from 'mirel-console-log';
 import { imagePicker } from '../../platform/imagePicker';
+import { openKitLayerInApp } from '../../ui/formKitContext';
 
-/** The kit's operations with this shell's picker: camera or album, the picture as a file. */
+/**
+ * The kit's operations with this shell's picker (camera or album, the picture as a file); its source
+ * sheet and preview open on the app's overlay stack.
+ */
 export const photoKitContext: KitContext = {
+  openLayer: openKitLayerInApp,
   imagePicker: {
     async pickImage({ source }) {
       const picked = await imagePicker().pick(source === 'photos' ? 'album' : 'camera');
