@@ -9,8 +9,10 @@ import {
   expectNoSeriousA11yViolations,
   fakeCamera,
   registerName,
+  screenshot,
   settled,
   signIn,
+  swipeOn,
   test,
   uniquePhone,
 } from './harness/index.ts';
@@ -79,6 +81,7 @@ test('the option sheet of the registration form: history back, then Escape, clos
 
   await openSheet();
   await settled(page);
+  await screenshot(page, 'back-goods-sheet');
   await expectNoSeriousA11yViolations(page, 'back-goods-sheet');
   await historyBack(page, origin);
   await formKept();
@@ -87,11 +90,16 @@ test('the option sheet of the registration form: history back, then Escape, clos
   await page.keyboard.press('Escape');
   await formKept();
 
-  // A choice made after the round trips still reaches the form.
+  // The wheel still turns and its choice reaches the form after the round trips.
   await openSheet();
+  const column = sheet.getByTestId('data-picker-column');
+  await settled(page);
+  await swipeOn(column, 0, -60, { steps: 20, stepMs: 20, holdMs: 200 });
+  await expect(column).toHaveJSProperty('value', 1);
   await sheet.getByRole('button', { name: '确定' }).tap();
   await expect(sheet).toHaveCount(0);
-  await expect(form.getByText('废钢', { exact: true })).toBeVisible();
+  await expect(form.getByText('铁矿石', { exact: true })).toBeVisible();
+  await expect(form.getByLabel(/原发毛重/)).toHaveValue('45.5');
 });
 
 test('Escape closes a dialog and a photo preview; history back then walks the pages, never out of the app', async ({
@@ -105,6 +113,7 @@ test('Escape closes a dialog and a photo preview; history back then walks the pa
   const question = page.getByRole('alertdialog', { name: '提示' });
   await expect(question).toContainText('请确认是否注销？');
   await settled(page);
+  await screenshot(page, 'back-sign-out-dialog');
   await expectNoSeriousA11yViolations(page, 'back-sign-out-dialog');
   await page.keyboard.press('Escape');
   await expect(question).toHaveCount(0);
@@ -125,6 +134,7 @@ test('Escape closes a dialog and a photo preview; history back then walks the pa
   await form.getByRole('button', { name: '预览照片' }).tap();
   await expect(preview).toBeVisible();
   await settled(page);
+  await screenshot(page, 'back-photo-preview');
   await expectNoSeriousA11yViolations(page, 'back-photo-preview');
   await page.keyboard.press('Escape');
   await expect(preview).toHaveCount(0);
