@@ -17,11 +17,13 @@ export const kitImagePicker: ImagePickerContract = {
 };
 
 /**
- * The kit's sheets and full-screen pages open among the app's own overlays, so the back button
- * closes them like any other overlay and they stay under the app's alerts and loading overlay.
+ * The kit's sheets and full-screen pages open on the app's one overlay stack, so back closes them
+ * like any other overlay and they stay under the loading overlay and the toasts.
  */
 export const openKitLayerInApp: LayerOpener = (render, kind, label) =>
-  openOverlay(render, { kind: kind === 'sheet' ? 'sheet' : 'page', label: label ?? '请选择' });
+  kind === 'sheet'
+    ? openOverlay(render, { kind: 'sheet', label: label ?? '请选择' })
+    : openOverlay(render, { kind: 'page', label: label ?? '预览' });
 
 /** What every form of the app hands the kit. */
 export const formKitContext: KitContext = { imagePicker: kitImagePicker, openLayer: openKitLayerInApp };
