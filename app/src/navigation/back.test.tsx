@@ -103,6 +103,27 @@ describe('one overlay stack', () => {
   });
 });
 
+describe('focus', () => {
+  it('moves into a dialog when it opens and back to the button that opened it when it closes', async () => {
+    render(
+      <>
+        <button type="button">注销</button>
+        <OverlayHost />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: '注销' });
+    opener.focus();
+    act(() => {
+      void new CustomAlert({ title: '提示', buttons: [] }).show();
+    });
+    const dialog = screen.getByRole('alertdialog', { name: '提示' });
+    // The layer holding the dialog has the focus, not the page's button.
+    await waitFor(() => expect(document.activeElement).toBe(dialog.closest('.overlay')));
+    act(() => void goBack());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+});
+
 describe('the browser back', () => {
   it('one history entry per page and overlay; history back and Escape close the top one', async () => {
     withPage();

@@ -1,5 +1,5 @@
 import { Observable, useModel } from 'mirel-tools';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import './overlays.css';
 
 /**
@@ -78,13 +78,44 @@ export const overlays = {
   subscribe: (listener: () => void): (() => void) => stack.subscribe(listener),
 };
 
+/**
+ * A modal layer takes the focus when it opens (unless its content took it already) and gives it
+ * back to where it was when it closes, so keys reach the layer on top and not the page under it.
+ */
+function useModalFocus() {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const layer = ref.current;
+    const before = document.activeElement;
+    if (layer && !layer.contains(before)) layer.focus({ preventScroll: true });
+    return () => {
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || layer?.contains(now) === true;
+      if (lost && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+  return ref;
+}
+
 function OverlayView({ entry }: { entry: OverlayEntry }): ReactNode {
   const kind = entry.opts.kind ?? 'dialog';
+  const ref = useModalFocus();
   if (kind === 'bare') {
-    return <div className="overlay overlay--bare">{entry.render(entry.close)}</div>;
+    return (
+      <div ref={ref} tabIndex={-1} className="overlay overlay--bare">
+        {entry.render(entry.close)}
+      </div>
+    );
   }
   return (
-    <div className={`overlay overlay--${kind}`} role="dialog" aria-modal="true" aria-label={entry.opts.label}>
+    <div
+      ref={ref}
+      tabIndex={-1}
+      className={`overlay overlay--${kind}`}
+      role="dialog"
+      aria-modal="true"
+      aria-label={entry.opts.label}
+    >
       {kind === 'page' ? null : (
         <button
           type="button"
