@@ -141,6 +141,12 @@ describe('the browser back', () => {
       await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
       expect(overlays.count()).toBe(1);
 
+      // Escape that ends an input method's composition is the input's, not a back.
+      act(() => {
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', isComposing: true }));
+      });
+      await new Promise((r) => setTimeout(r, 50));
+      expect(overlays.count()).toBe(1);
       act(() => {
         window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       });

@@ -54,6 +54,8 @@ export function installBrowserBack(win: Window = window): () => void {
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented || backDepth() === 0) return;
+    // Escape while typing Chinese cancels the composition only; the dialog and its text stay.
+    if (event.isComposing) return;
     event.preventDefault();
     // The same as the browser's back: its entry goes with it.
     if (present > 0 && !ownTraversal) history.back();
