@@ -69,6 +69,16 @@ test('a forced release: the dialog, the download to 100 %, the package offered',
   await expectNoSeriousA11yViolations(page, 'upgrade-dialog');
   await expectGloveSizedTapTargets(page, 'upgrade-dialog', ['"立即更新"', '"退出"']);
 
+  // The forced release's question is not dismissed by the browser's back or by Escape, and the
+  // app stays where it is.
+  const origin = new URL(page.url()).origin;
+  await page.goBack({ waitUntil: 'commit' });
+  await expect(dialog).toBeVisible();
+  await page.goBack({ waitUntil: 'commit' });
+  await page.keyboard.press('Escape');
+  expect(new URL(page.url()).origin).toBe(origin);
+  await expect(dialog).toBeVisible();
+
   // Whether the progress dialog was ever drawn, however fast the download.
   await page.evaluate(() => {
     const seen = { dialog: false };

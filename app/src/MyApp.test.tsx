@@ -1,5 +1,4 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { alertStack, showAlert } from 'mirel-alert';
 import { DigitalPlatformRequest, requestLog } from 'mirel-digital-platform-request';
 import { DigitalPlatformUserCenter } from 'mirel-digital-user-center';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +10,7 @@ import { setLocationPermissionPlatform } from './platform/locationPermission';
 import { setQuitPlatform } from './platform/quit';
 import { fakeLocationPermission, fakeQuit } from './test/platformFakes';
 import { freshDevice, serverSignIn, startAppServer, type TestServer, testPhone } from './test/testServer';
+import { CustomAlert } from './ui/CustomAlert';
 
 let server: TestServer;
 let quit: ReturnType<typeof fakeQuit>;
@@ -33,9 +33,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   act(() => pageStack.resetForTests());
   overlays.closeAll();
-  while (alertStack.closeTop()) {
-    // next
-  }
 });
 
 describe('start-up page choice', () => {
@@ -127,13 +124,13 @@ describe('the sign-in result handler', () => {
 });
 
 describe('the back button', () => {
-  it('closes the top alert, then the top overlay, then pops a page, and quits on the root page', async () => {
+  it('closes the top overlay (an alert over a sheet), then the next, then pops a page, and quits on the root page', async () => {
     render(<NavigatorHost root={<div>root</div>} />);
     act(() => {
       void pageStack.pushElement(<div>pushed</div>);
     });
     const overlay = openOverlay(() => <div>overlay</div>);
-    const alert = showAlert({ title: 'alert', buttons: [] });
+    const alert = new CustomAlert({ title: 'alert', buttons: [] }).show();
 
     act(() => handleBackButton());
     expect(await alert).toBeUndefined();

@@ -1,4 +1,3 @@
-import { AlertHost, alertStack } from 'mirel-alert';
 import { console as log } from 'mirel-console-log';
 import { DigitalPlatformUserCenter } from 'mirel-digital-user-center';
 import { LoadingHost, ToastHost } from 'mirel-toast';
@@ -7,10 +6,13 @@ import { ConfigSettings } from './config/ConfigSettings';
 import { config } from './config/PageConfig';
 import { NETWORK_ERROR_TEXT } from './data/request';
 import { preloadHttpClient, type ReplyEnvelope } from './data/requestLayer';
+import { goBack } from './navigation/back';
+import { installBrowserBack } from './navigation/browserBack';
 import { NavigatorHost, Page, pageStack } from './navigation/navigator';
-import { OverlayHost, overlays } from './navigation/overlays';
+import { OverlayHost } from './navigation/overlays';
 import { backButtonPlatform } from './platform/backButton';
 import { quitApp } from './platform/quit';
+import { runtime } from './platform/runtime';
 import { getStore, type SignInResult, StoreKeys, saveSignIn } from './store/store';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -79,12 +81,9 @@ function handleUserCenterCallBack(): void {
     handleSignInResult(reply).catch((e: unknown) => log.log('处理用户中心回调失败:', errorText(e)));
 }
 
-/** Android back: the top alert, else the top overlay, else the top page; on the root page it quits. */
+/** Android back: the top overlay (dialogs, sheets, previews), else the top page; on the root page it quits. */
 export function handleBackButton(): void {
-  if (alertStack.back()) return;
-  if (overlays.closeTop()) return;
-  if (pageStack.pop()) return;
-  quitApp();
+  if (goBack() === 'root') quitApp();
 }
 
 /** The app root: the page stack with its root page, and the hosts of dialogs, toasts and the spinner. */
@@ -114,6 +113,9 @@ export function MyApp(): ReactNode {
     };
   }, []);
 
+  // In a browser, its back button and Escape walk the same stack (the phone shells have their own back).
+  useEffect(() => (runtime.isNative() ? undefined : installBrowserBack()), []);
+
   useEffect(() => {
     let subscription: { remove(): void } | undefined;
     let alive = true;
@@ -132,7 +134,6 @@ export function MyApp(): ReactNode {
     <>
       <NavigatorHost root={root} />
       <OverlayHost />
-      <AlertHost />
       <LoadingHost />
       <ToastHost />
     </>

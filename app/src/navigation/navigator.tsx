@@ -155,6 +155,8 @@ export const pageStack = {
     onLoadFailed = handler;
   },
   depth: (): number => stack.entries.length,
+  /** Told of every push, pop and replacement. */
+  subscribe: (listener: () => void): (() => void) => stack.subscribe(listener),
   canPop: (): boolean => stack.entries.length > 1,
   /** Test seam: start from an empty stack. */
   resetForTests: (): void => stack.replaceAll(null),

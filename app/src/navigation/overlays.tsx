@@ -1,15 +1,23 @@
 import { Observable, useModel } from 'mirel-tools';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import './overlays.css';
+
+/**
+ * - `dialog`: centred over a dimmed barrier;
+ * - `sheet`: at the bottom over a dimmed barrier;
+ * - `page`: full screen, no barrier (photo previews);
+ * - `bare`: the content draws its own barrier and dialog box (the in-house alerts).
+ */
+export type OverlayKind = 'dialog' | 'sheet' | 'page' | 'bare';
 
 export interface OverlayOptions {
   /** A tap on the dimmed barrier closes the overlay (yielding nothing). Default true. */
   barrierDismissible?: boolean;
-  /** The Android back button closes it. Default true. */
+  /** The back button (Android, browser back, Escape) closes it. Default true. */
   backClosable?: boolean;
-  kind?: 'dialog' | 'sheet';
+  kind?: OverlayKind;
   barrierColor?: string;
-  /** The dialog's accessible name (its title, or what it is for). */
+  /** The dialog's accessible name (its title, or what it is for); `bare` content names itself. */
   label?: string;
 }
 
@@ -33,7 +41,10 @@ class OverlayStack extends Observable {
 const stack = new OverlayStack();
 let nextKey = 1;
 
-/** Opens a modal dialog or bottom sheet above every page; yields what it is closed with. */
+/**
+ * Opens a dialog, sheet or full-screen layer above every page: the app's one overlay stack, which
+ * the back button walks from the top. Yields what the overlay is closed with.
+ */
 export function openOverlay<R>(
   render: (close: (r?: R) => void) => ReactNode,
   opts: OverlayOptions = {},
@@ -52,7 +63,7 @@ export function openOverlay<R>(
 }
 
 export const overlays = {
-  /** Back button: closes the top overlay when it allows it. True when an overlay was open. */
+  /** Back: closes the top overlay when it allows it. True when an overlay was open (closed or not). */
   closeTop(): boolean {
     const top = stack.entries[stack.entries.length - 1];
     if (!top) return false;
@@ -61,35 +72,69 @@ export const overlays = {
   },
   count: (): number => stack.entries.length,
   closeAll(): void {
-    for (const e of [...stack.entries]) e.close(undefined);
+    for (const e of [...stack.entries].reverse()) e.close(undefined);
   },
+  /** Told of every overlay opened or closed. */
+  subscribe: (listener: () => void): (() => void) => stack.subscribe(listener),
 };
 
-export function OverlayHost(): ReactNode {
-  const list = useModel(stack).entries;
-  return list.map((e) => {
-    const kind = e.opts.kind ?? 'dialog';
+/**
+ * A modal layer takes the focus when it opens (unless its content took it already) and gives it
+ * back to where it was when it closes, so keys reach the layer on top and not the page under it.
+ */
+function useModalFocus() {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const layer = ref.current;
+    const before = document.activeElement;
+    if (layer && !layer.contains(before)) layer.focus({ preventScroll: true });
+    return () => {
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || layer?.contains(now) === true;
+      if (lost && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+  return ref;
+}
+
+function OverlayView({ entry }: { entry: OverlayEntry }): ReactNode {
+  const kind = entry.opts.kind ?? 'dialog';
+  const ref = useModalFocus();
+  if (kind === 'bare') {
     return (
-      <div
-        key={e.key}
-        className={`overlay overlay--${kind}`}
-        role="dialog"
-        aria-modal="true"
-        aria-label={e.opts.label}
-      >
+      <div ref={ref} tabIndex={-1} className="overlay overlay--bare">
+        {entry.render(entry.close)}
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      className={`overlay overlay--${kind}`}
+      role="dialog"
+      aria-modal="true"
+      aria-label={entry.opts.label}
+    >
+      {kind === 'page' ? null : (
         <button
           type="button"
           tabIndex={-1}
           aria-label="关闭"
           className="overlay__barrier"
-          style={e.opts.barrierColor ? { background: e.opts.barrierColor } : undefined}
+          style={entry.opts.barrierColor ? { background: entry.opts.barrierColor } : undefined}
           data-testid="overlay-barrier"
           onClick={() => {
-            if (e.opts.barrierDismissible !== false) e.close(undefined);
+            if (entry.opts.barrierDismissible !== false) entry.close(undefined);
           }}
         />
-        <div className="overlay__body">{e.render(e.close)}</div>
-      </div>
-    );
-  });
+      )}
+      <div className="overlay__body">{entry.render(entry.close)}</div>
+    </div>
+  );
+}
+
+export function OverlayHost(): ReactNode {
+  const list = useModel(stack).entries;
+  return list.map((e) => <OverlayView key={e.key} entry={e} />);
 }

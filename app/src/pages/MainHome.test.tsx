@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AlertHost, alertStack } from 'mirel-alert';
 import { LoadingHost } from 'mirel-toast';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../events/EventBusManager';
 import { handleBackButton } from '../MyApp';
 import { NavigatorHost, pageStack } from '../navigation/navigator';
+import { OverlayHost, overlays } from '../navigation/overlays';
 import { setAppLifecyclePlatform } from '../platform/appLifecycle';
 import { type LocationPermission, setLocationPermissionPlatform } from '../platform/locationPermission';
 import { setQuitPlatform } from '../platform/quit';
@@ -34,9 +34,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   act(() => pageStack.resetForTests());
-  while (alertStack.closeTop()) {
-    // next
-  }
+  act(() => overlays.closeAll());
 });
 
 function openMainHome(status: LocationPermission, answer: LocationPermission = status) {
@@ -45,7 +43,7 @@ function openMainHome(status: LocationPermission, answer: LocationPermission = s
   render(
     <>
       <NavigatorHost root={<MainHome />} />
-      <AlertHost />
+      <OverlayHost />
       <LoadingHost />
     </>,
   );

@@ -1,7 +1,6 @@
 // Test support for the booking pages: drivers made on the in-process reference server, and the
-// app root's hosts (pages, overlays, alerts, loading) rendered around the page under test.
+// app root's hosts (pages, overlays, loading) rendered around the page under test.
 import { render, screen } from '@testing-library/react';
-import { AlertHost } from 'mirel-alert';
 import { DigitalPlatformRequest } from 'mirel-digital-platform-request';
 import { LoadingHost } from 'mirel-toast';
 import type { ReactNode } from 'react';
@@ -78,7 +77,6 @@ export function renderApp(root: ReactNode) {
     <>
       <NavigatorHost root={root} />
       <OverlayHost />
-      <AlertHost />
       <LoadingHost />
     </>,
   );

@@ -6,6 +6,7 @@ import {
   showAlert,
 } from 'mirel-alert';
 import type { ReactNode } from 'react';
+import { openOverlay } from '../navigation/overlays';
 import { APP_GREEN } from '../theme/textStyles';
 
 export interface CustomAlertOptions {
@@ -45,6 +46,9 @@ export class CustomAlert {
       gap: gap ?? DEFAULT_GAP,
       backClosable,
       onOpen,
+      // On the app's one overlay stack: back closes it like any other overlay.
+      openLayer: (render, { backClosable: closable, label }) =>
+        openOverlay(render, { kind: 'bare', backClosable: closable, ...(label ? { label } : {}) }),
     });
   }
 

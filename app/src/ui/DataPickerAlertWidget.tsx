@@ -80,6 +80,6 @@ export function showDataPickerAlert(
 ): Promise<void> {
   return openOverlay<void>(
     (close) => <DataPickerAlertWidget options={options} onConfirm={onConfirm} close={() => close()} />,
-    { kind: 'sheet', barrierColor: 'rgba(0,0,0,0.7)' },
+    { kind: 'sheet', barrierColor: 'rgba(0,0,0,0.7)', label: DATA_PICKER_TITLE },
   ).then(() => undefined);
 }

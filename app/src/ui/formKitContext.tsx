@@ -1,7 +1,6 @@
 import type { ImagePickerContract, KitContext, LayerOpener } from 'form-field-input-image';
 import { openOverlay } from '../navigation/overlays';
 import { imagePicker } from '../platform/imagePicker';
-import './formKitContext.css';
 
 const baseName = (path: string) => path.split(/[\\/]/).pop() || 'picture.jpg';
 
@@ -18,16 +17,13 @@ export const kitImagePicker: ImagePickerContract = {
 };
 
 /**
- * The kit's sheets and full-screen pages open among the app's own overlays, so the back button
- * closes them like any other overlay and they stay under the app's alerts and loading overlay.
+ * The kit's sheets and full-screen pages open on the app's one overlay stack, so back closes them
+ * like any other overlay and they stay under the loading overlay and the toasts.
  */
-export const openKitLayerInApp: LayerOpener = (render, kind) =>
+export const openKitLayerInApp: LayerOpener = (render, kind, label) =>
   kind === 'sheet'
-    ? openOverlay(render, { kind: 'sheet', label: '请选择' })
-    : openOverlay((close) => <div className="kit-page-layer">{render(close)}</div>, {
-        kind: 'dialog',
-        label: '预览',
-      });
+    ? openOverlay(render, { kind: 'sheet', label: label ?? '请选择' })
+    : openOverlay(render, { kind: 'page', label: label ?? '预览' });
 
 /** What every form of the app hands the kit. */
 export const formKitContext: KitContext = { imagePicker: kitImagePicker, openLayer: openKitLayerInApp };

@@ -6,7 +6,7 @@ import { ImageCompressor } from './imageCompressor';
 import type { ImageSource } from './imagePicker/definitions';
 import { webImagePicker } from './imagePicker/web';
 import { openKitLayer } from './layers';
-import { ALBUM, CANCEL, TAKE_PHOTO } from './texts';
+import { ALBUM, CANCEL, PREVIEW, SOURCE_SHEET, TAKE_PHOTO } from './texts';
 
 // The zoom library comes with the first preview, not with the form.
 const ImagePreview = lazy(() => import('./ImagePreview'));
@@ -52,7 +52,7 @@ export async function pickImage(
   controller: ImageUploadController,
 ): Promise<void> {
   const open = context?.openLayer ?? openKitLayer;
-  const source = await open<ImageSource>((close) => <SourceSheet close={close} />, 'sheet');
+  const source = await open<ImageSource>((close) => <SourceSheet close={close} />, 'sheet', SOURCE_SHEET);
   if (!source) return;
   const picker = context?.imagePicker ?? webImagePicker;
   let file: File | undefined;
@@ -104,6 +104,7 @@ export async function previewImage(
       </Suspense>
     ),
     'page',
+    PREVIEW,
   );
 }
 

@@ -5,11 +5,17 @@ import { createRoot } from 'react-dom/client';
 
 export type LayerRender<R> = (close: (result?: R) => void) => ReactNode;
 export type LayerKind = 'sheet' | 'page';
-export type LayerOpener = <R>(render: LayerRender<R>, kind: LayerKind) => Promise<R | undefined>;
+/** `label` is the layer's accessible name. */
+export type LayerOpener = <R>(
+  render: LayerRender<R>,
+  kind: LayerKind,
+  label?: string,
+) => Promise<R | undefined>;
 
 interface Layer {
   key: number;
   kind: LayerKind;
+  label: string | undefined;
   render: LayerRender<unknown>;
   close: (result?: unknown) => void;
 }
@@ -33,7 +39,7 @@ function ensureHost(): void {
 }
 
 /** Opens a layer in the kit's host; yields what it is closed with (undefined when dismissed). */
-export const openKitLayer: LayerOpener = <R,>(render: LayerRender<R>, kind: LayerKind) =>
+export const openKitLayer: LayerOpener = <R,>(render: LayerRender<R>, kind: LayerKind, label?: string) =>
   new Promise<R | undefined>((resolve) => {
     ensureHost();
     serial += 1;
@@ -46,7 +52,7 @@ export const openKitLayer: LayerOpener = <R,>(render: LayerRender<R>, kind: Laye
       emit();
       resolve(result as R | undefined);
     };
-    layers = [...layers, { key, kind, render: render as LayerRender<unknown>, close }];
+    layers = [...layers, { key, kind, label, render: render as LayerRender<unknown>, close }];
     emit();
   });
 
@@ -79,7 +85,7 @@ export function FormKitHost(): ReactNode {
   const list = useSyncExternalStore(subscribe, snapshot, snapshot);
   return list.map((l) =>
     l.kind === 'sheet' ? (
-      <div key={l.key} className="form-kit-sheet" role="dialog" aria-modal="true">
+      <div key={l.key} className="form-kit-sheet" role="dialog" aria-modal="true" aria-label={l.label}>
         <button
           type="button"
           tabIndex={-1}
@@ -91,7 +97,7 @@ export function FormKitHost(): ReactNode {
         <div className="form-kit-sheet__body">{l.render(l.close)}</div>
       </div>
     ) : (
-      <div key={l.key} className="form-kit-page" role="dialog" aria-modal="true">
+      <div key={l.key} className="form-kit-page" role="dialog" aria-modal="true" aria-label={l.label}>
         {l.render(l.close)}
       </div>
     ),

@@ -91,5 +91,6 @@ export function showBottomDataPicker<T>(
       />
     ),
     'sheet',
+    CHOOSE,
   );
 }

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AlertHost } from './AlertHost';
 import {
+  type AlertLayerOpener,
+  type AlertLayerOptions,
   type AlertStyle,
   AnimationType,
   alertStack,
@@ -130,5 +133,65 @@ describe('showAlert', () => {
     expect(screen.getByRole('alertdialog', { name: '定位' })).toBeInTheDocument();
     act(() => void alertStack.closeTop());
     expect(alertStack.back()).toBe(false);
+  });
+});
+
+describe('showAlert on an injected layer', () => {
+  /** A one-layer stack of the caller's own: what it draws, and how it was asked to. */
+  function fakeLayer() {
+    const opened: { options: AlertLayerOptions; dismiss: () => void }[] = [];
+    let draw: (() => ReactNode) | undefined;
+    const openLayer: AlertLayerOpener = (renderAlert, options) =>
+      new Promise((resolve) => {
+        let done = false;
+        const close = (value?: unknown) => {
+          if (done) return;
+          done = true;
+          draw = undefined;
+          resolve(value);
+        };
+        draw = () => renderAlert(close);
+        opened.push({ options, dismiss: () => close(undefined) });
+      });
+    return { opened, openLayer, drawn: (): ReactNode => draw?.() };
+  }
+
+  it("draws on the caller's layer, not in the package host, and yields what a button closes it with", async () => {
+    const layer = fakeLayer();
+    const result = showAlert({
+      desc: '请确认是否注销？',
+      buttons: [button('是', (d) => d.close(true))],
+      openLayer: layer.openLayer,
+      backClosable: false,
+    });
+    render(
+      <>
+        <AlertHost />
+        {layer.drawn()}
+      </>,
+    );
+    expect(alertStack.count()).toBe(0);
+    expect(layer.opened.map((o) => o.options)).toEqual([{ backClosable: false, label: '请确认是否注销？' }]);
+    // Without a title the description names the dialog.
+    fireEvent.click(screen.getByRole('button', { name: '是' }));
+    await expect(result).resolves.toBe(true);
+    expect(screen.getByRole('alertdialog', { name: '请确认是否注销？' })).toBeInTheDocument();
+  });
+
+  it('a dismissal by the layer (back) yields nothing; a close from onOpen before the first draw still closes', async () => {
+    const layer = fakeLayer();
+    const dismissed = showAlert({ title: '提示', buttons: [], openLayer: layer.openLayer });
+    render(layer.drawn());
+    act(() => layer.opened[0]?.dismiss());
+    await expect(dismissed).resolves.toBeUndefined();
+
+    const early = showAlert({
+      title: '提示',
+      buttons: [],
+      openLayer: layer.openLayer,
+      onOpen: (d) => d.close(7),
+    });
+    render(layer.drawn());
+    await expect(early).resolves.toBe(7);
   });
 });

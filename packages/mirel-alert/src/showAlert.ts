@@ -1,5 +1,6 @@
 import { Observable } from 'mirel-tools';
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { AlertView } from './AlertView';
 
 export enum AnimationType {
   shrink = 'shrink',
@@ -58,7 +59,30 @@ export interface ShowAlertOptions {
   backClosable?: boolean;
   /** Receives the dialog's handle when it opens, for closing it from outside its buttons. */
   onOpen?: (dialog: AlertHandle) => void;
+  /** The accessible name when there is no title (the description unless given). */
+  label?: string;
+  /**
+   * Opens the dialog on the caller's own overlay stack instead of the package's host, so one back
+   * action walks every overlay of the app.
+   */
+  openLayer?: AlertLayerOpener;
 }
+
+export interface AlertLayerOptions {
+  /** The back button may close the layer. */
+  backClosable: boolean;
+  /** The dialog's accessible name. */
+  label?: string;
+}
+
+/**
+ * Shows `render` above every page until the layer is closed; yields what it is closed with. The
+ * rendered view draws its own barrier; closing it from outside (back) yields undefined.
+ */
+export type AlertLayerOpener = (
+  render: (close: (value?: unknown) => void) => ReactNode,
+  options: AlertLayerOptions,
+) => Promise<unknown>;
 
 export const defaultAlertStyle: AlertStyle = {
   animationType: AnimationType.shrink,
@@ -91,8 +115,41 @@ class AlertStore extends Observable {
 export const alertStore = new AlertStore();
 let serial = 0;
 
+/** The alert on the caller's layer: the layer's close is known once it draws the alert. */
+function showOnLayer(options: ShowAlertOptions, openLayer: AlertLayerOpener): Promise<unknown> {
+  serial += 1;
+  const id = serial;
+  let layerClose: ((value?: unknown) => void) | undefined;
+  let early: { value: unknown } | undefined;
+  const handle: AlertHandle = {
+    close(value?: unknown) {
+      if (layerClose) layerClose(value);
+      else early ??= { value };
+    },
+  };
+  const alert: OpenAlert = { id, options, style: options.style ?? defaultAlertStyle, handle };
+  const result = openLayer(
+    (close) => {
+      if (!layerClose) {
+        layerClose = close;
+        // Closed before it was first drawn: close it now that the layer can be.
+        const pending = early;
+        if (pending) queueMicrotask(() => close(pending.value));
+      }
+      return createElement(AlertView, { alert });
+    },
+    {
+      backClosable: options.backClosable !== false,
+      label: options.title || options.label || options.desc,
+    },
+  );
+  options.onOpen?.(handle);
+  return result;
+}
+
 /** Opens a modal alert over the current page; yields the value it is closed with. */
 export function showAlert(options: ShowAlertOptions): Promise<unknown> {
+  if (options.openLayer) return showOnLayer(options, options.openLayer);
   return new Promise((resolve) => {
     serial += 1;
     const id = serial;

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AlertHost, alertStack } from 'mirel-alert';
 import { Loading, LoadingHost, Toast, ToastHost } from 'mirel-toast';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../../events/EventBusManager';
 import { NavigatorHost, pageStack } from '../../navigation/navigator';
+import { OverlayHost, overlays } from '../../navigation/overlays';
 import { getStore, StoreKeys } from '../../store/store';
 import type { fakeKeyValue } from '../../test/platformFakes';
 import {
@@ -38,9 +38,7 @@ afterEach(() => {
   Toast.hide();
   Loading.dismiss();
   act(() => pageStack.resetForTests());
-  while (alertStack.closeTop()) {
-    // next
-  }
+  act(() => overlays.closeAll());
 });
 
 /** Sets columns of the signed-in driver's row on the server. */
@@ -55,7 +53,7 @@ function openPage() {
   render(
     <>
       <NavigatorHost root={<MyInfoPage />} />
-      <AlertHost />
+      <OverlayHost />
       <LoadingHost />
       <ToastHost />
     </>,

@@ -1,18 +1,9 @@
 import { ImageUploadController, type KitContext, previewImage } from 'form-field-input-image';
 import { console as log } from 'mirel-console-log';
-import { imagePicker } from '../../platform/imagePicker';
+import { formKitContext } from '../../ui/formKitContext';
 
-/** The kit's operations with this shell's picker: camera or album, the picture as a file. */
-export const photoKitContext: KitContext = {
-  imagePicker: {
-    async pickImage({ source }) {
-      const picked = await imagePicker().pick(source === 'photos' ? 'album' : 'camera');
-      if (!picked) return undefined;
-      const name = picked.path.split(/[\\/]/).pop() || 'img';
-      return new File([picked.blob], name, { type: picked.blob.type });
-    },
-  },
-};
+/** The photo grids use the kit as every form does: this shell's picker, sheets and previews on the app's overlays. */
+export const photoKitContext: KitContext = formKitContext;
 
 /** A picture of the server full screen, zoomable; a tap closes it. */
 export function previewAddress(url: string): void {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AlertHost, alertStack } from 'mirel-alert';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../config/PageConfig';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { NavigatorHost, pageStack } from '../../../navigation/navigator';
+import { OverlayHost, overlays } from '../../../navigation/overlays';
 import { type BookingDriver, bookingDriver, bookPurchases } from '../../../test/appointmentTestDriver';
 import { startAppServer, type TestServer, testPhone } from '../../../test/testServer';
 import { HomePage } from '../HomePage';
@@ -31,9 +31,7 @@ afterEach(() => {
   cancelStatus();
   server.faults.clear();
   vi.restoreAllMocks();
-  while (alertStack.closeTop()) {
-    // close every dialog a test left open
-  }
+  act(() => overlays.closeAll());
   act(() => pageStack.resetForTests());
 });
 
@@ -41,7 +39,7 @@ function show(page: React.ReactNode) {
   render(
     <>
       <NavigatorHost root={page} />
-      <AlertHost />
+      <OverlayHost />
     </>,
   );
 }
