@@ -10,10 +10,12 @@ import { ConfigSettings } from './config/ConfigSettings';
 import { config } from './config/PageConfig';
 import { MyApp } from './MyApp';
 import { onWebQuit } from './platform/quit';
+import { restoreSunlightMode } from './theme/sunlightMode';
 
 ConfigSettings.config();
 // Set a second time on purpose: identical to the one inside ConfigSettings.config().
 config.configLoadingStyle();
+restoreSunlightMode();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
