@@ -227,4 +227,15 @@ test('sunlight mode: remembered, and axe finds no contrast fault anywhere at the
   await tab(page, '我的').tap();
   await page.getByRole('switch', { name: '强光模式' }).tap();
   await expect(page.locator('html')).not.toHaveClass(/\bsunlight\b/);
+  await expect(tab(page, '我的')).toHaveCSS('color', 'rgb(0, 196, 111)');
+
+  // On, and signed out: the sign-in page keeps the mode too, hints and the idle button included.
+  await page.getByRole('switch', { name: '强光模式' }).tap();
+  await page.getByRole('button', { name: /退出登录/ }).tap();
+  const confirm = page.getByRole('alertdialog').filter({ hasText: '请确认是否注销？' });
+  await expectFullContrast(page, 'sign-out-dialog');
+  await confirm.getByRole('button', { name: '是' }).tap();
+  await expect(page.getByTestId('login-phone')).toBeVisible();
+  await expect(page.getByText('退出登陆成功')).toBeHidden();
+  await expectFullContrast(page, 'sign-in');
 });

@@ -8,7 +8,7 @@ export const APP_GREEN = '#00C46F';
  * A text colour the sunlight mode may darken: the given colour unless the root element sets
  * `--sun-<hex>` (see sunlight.css).
  */
-const tone = (hex: string) => `var(--sun-${hex.slice(1).toLowerCase()}, ${hex})`;
+export const tone = (hex: string): string => `var(--sun-${hex.slice(1).toLowerCase()}, ${hex})`;
 
 /** The app's green as a text colour, darkened in sunlight mode. */
 export const APP_GREEN_TEXT = tone(APP_GREEN);
