@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { OverlayHost, overlays } from '../../../navigation/overlays';
 import { setKeepAwakePlatform } from '../../../platform/keepAwake';
@@ -6,6 +6,7 @@ import { qrCodeBitmapUrl } from '../../../platform/qrCode';
 import { setScreenBrightnessPlatform } from '../../../platform/screenBrightness';
 import { fakeKeepAwake, fakeScreenBrightness } from '../../../test/platformFakes';
 import { AppointmentInfoCard } from './AppointmentInfoCard';
+import { openGatePassScreen } from './GatePassScreen';
 import { AppointmentInfoModel } from './model/AppointmentInfoModel';
 import { BusinessType } from './model/appointmentCodes';
 
@@ -162,30 +163,65 @@ describe('AppointmentInfoCard', () => {
       );
     });
 
-    it('a tap opens it full screen, raised and kept awake, and a tap puts both back', async () => {
-      const brightness = fakeScreenBrightness(0.3);
+    it.each([
+      ['a tap', (pass: HTMLElement) => fireEvent.click(pass)],
+      ['back', () => act(() => void overlays.closeTop())],
+    ])(
+      'a tap opens it full screen, raised and kept awake; %s closes it and puts both back',
+      async (_how, closeIt) => {
+        const brightness = fakeScreenBrightness(0.3);
+        const awake = fakeKeepAwake();
+        setScreenBrightnessPlatform(brightness);
+        setKeepAwakePlatform(awake);
+        try {
+          render(
+            <>
+              <AppointmentInfoCard appointmentInfo={purchase()} isCurrent />
+              <OverlayHost />
+            </>,
+          );
+          await screen.findByTestId('gate-pass-image');
+          fireEvent.click(screen.getByTestId('gate-pass-open'));
+          const pass = await screen.findByTestId('gate-pass-screen');
+          expect(screen.getByTestId('gate-pass-screen-plate').textContent).toBe('冀A12345');
+          expect(screen.getByTestId('gate-pass-screen-num').textContent).toBe('YY202612010001');
+          expect(screen.getByTestId('gate-pass-screen-image').getAttribute('src')).toBe(
+            qrCodeBitmapUrl('A1B2C3D4E5F60718'),
+          );
+          await waitFor(() => expect([brightness.level, awake.awake]).toEqual([1, true]));
+          closeIt(pass);
+          await waitFor(() => expect([brightness.level, awake.awake]).toEqual([0.3, false]));
+          expect(screen.queryByTestId('gate-pass-screen')).toBeNull();
+        } finally {
+          overlays.closeAll();
+          setScreenBrightnessPlatform(undefined);
+          setKeepAwakePlatform(undefined);
+        }
+      },
+    );
+
+    it('closed before the brightness was raised, the screen is still put back', async () => {
+      let raised: (restore: () => Promise<void>) => void = () => {};
+      let level = 0.3;
+      setScreenBrightnessPlatform({
+        raiseToFull: () =>
+          new Promise((resolve) => {
+            raised = resolve;
+          }),
+      });
       const awake = fakeKeepAwake();
-      setScreenBrightnessPlatform(brightness);
       setKeepAwakePlatform(awake);
       try {
-        render(
-          <>
-            <AppointmentInfoCard appointmentInfo={purchase()} isCurrent />
-            <OverlayHost />
-          </>,
-        );
-        await screen.findByTestId('gate-pass-image');
-        fireEvent.click(screen.getByTestId('gate-pass-open'));
-        const pass = await screen.findByTestId('gate-pass-screen');
-        expect(screen.getByTestId('gate-pass-screen-plate').textContent).toBe('冀A12345');
-        expect(screen.getByTestId('gate-pass-screen-num').textContent).toBe('YY202612010001');
-        expect(screen.getByTestId('gate-pass-screen-image').getAttribute('src')).toBe(
-          qrCodeBitmapUrl('A1B2C3D4E5F60718'),
-        );
-        await waitFor(() => expect([brightness.level, awake.awake]).toEqual([1, true]));
-        fireEvent.click(pass);
-        await waitFor(() => expect([brightness.level, awake.awake]).toEqual([0.3, false]));
-        expect(screen.queryByTestId('gate-pass-screen')).toBeNull();
+        render(<OverlayHost />);
+        const shown = openGatePassScreen(purchase());
+        await screen.findByTestId('gate-pass-screen');
+        act(() => void overlays.closeTop());
+        level = 1;
+        raised(async () => {
+          level = 0.3;
+        });
+        await shown;
+        expect([level, awake.awake]).toEqual([0.3, false]);
       } finally {
         overlays.closeAll();
         setScreenBrightnessPlatform(undefined);
