@@ -72,8 +72,7 @@ test('offline the banner sits over the kept passes; back online the list catches
   const banner = page.getByTestId('offline-banner');
   await expect(banner).toHaveText(OFFLINE_TEXT);
   await expect(page.getByTestId('appointment-card').getByTestId('gate-pass-image')).toBeVisible();
-  await settled(page);
-  await screenshot(page, 'gate-offline-banner');
+  await checkPage(page, 'gate-offline-banner', ['"历史单据"', 'gate-pass-open']);
 
   // Meanwhile the works has a second booking for the driver (the test's own client is not offline).
   await bookPurchase(page, phone, plate, `CG${phone}late`);
