@@ -11,12 +11,14 @@ import { ConfigSettings } from './config/ConfigSettings';
 import { config } from './config/PageConfig';
 import { MyApp } from './MyApp';
 import { onWebQuit } from './platform/quit';
+import { restoreSunlightMode } from './theme/sunlightMode';
 
 // A release is silent until its build or the support switch says otherwise.
 setConsoleLogEnabled(buildSettings.consoleLog);
 ConfigSettings.config();
 // Set a second time on purpose: identical to the one inside ConfigSettings.config().
 config.configLoadingStyle();
+restoreSunlightMode();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');

@@ -1,5 +1,7 @@
 /** Appointment codes and the record form the app reads (`AppointmentInfoModel`). */
 
+import { formatDateTime } from './time.ts';
+
 export const BusinessType = {
   sales: 'CLYW20000',
   purchase: 'CLYW30000',
@@ -76,7 +78,18 @@ export interface AppointmentRecord {
   grossWeigh: string;
   netWeight: string;
   remarkEsale: string;
+  /** The visit's steps as the works recorded them, China time "YYYY-MM-DD HH:mm:ss"; "" until reached. */
+  bookedTime: string;
+  enterTime: string;
+  outTime: string;
+  cancelTime: string;
 }
+
+/** Epoch milliseconds column as `formatDateTime` writes it, "" when not set. */
+const timeColumn = (column: string) =>
+  `COALESCE(strftime('%Y-%m-%d %H:%M:%S', ${column} / 1000, 'unixepoch', '+8 hours'), '')`;
+
+const timeText = (ms: number | null): string => (ms === null ? '' : formatDateTime(ms));
 
 /** Record key → column, for lists that SQLite writes as JSON itself; must give what `toRecord` gives. */
 const RECORD_COLUMNS: Readonly<Record<keyof AppointmentRecord, string>> = {
@@ -100,6 +113,10 @@ const RECORD_COLUMNS: Readonly<Record<keyof AppointmentRecord, string>> = {
   grossWeigh: 'gross_weigh',
   netWeight: 'net_weight',
   remarkEsale: 'remark_esale',
+  bookedTime: timeColumn('created_at'),
+  enterTime: timeColumn('enter_time'),
+  outTime: timeColumn('out_time'),
+  cancelTime: timeColumn('cancel_time'),
 };
 
 /** SQL for one appointment row as the JSON text of its record. */
@@ -129,6 +146,10 @@ export function toRecord(row: AppointmentRow): AppointmentRecord {
     grossWeigh: row.gross_weigh,
     netWeight: row.net_weight,
     remarkEsale: row.remark_esale,
+    bookedTime: timeText(row.created_at),
+    enterTime: timeText(row.enter_time),
+    outTime: timeText(row.out_time),
+    cancelTime: timeText(row.cancel_time),
   };
 }
 

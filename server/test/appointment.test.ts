@@ -139,10 +139,14 @@ describe('appointments', () => {
       netWeight: '30100',
       remarkEsale: '',
       appointmentTime: formatDateTime(api.clock.now()),
+      bookedTime: formatDateTime(api.clock.now()),
+      enterTime: '',
+      outTime: '',
+      cancelTime: '',
     });
     expect(record.appointmentNum).toMatch(/^YY20261201\d{4}$/);
     expect(record.passCode).toMatch(/^[0-9A-F]{16}$/);
-    expect(Object.keys(record)).toHaveLength(20);
+    expect(Object.keys(record)).toHaveLength(24);
     const { result } = await list('1,2');
     expect(result.records).toEqual([record]);
   });
@@ -209,8 +213,14 @@ describe('appointments', () => {
     it('cancels an own booked appointment once', async () => {
       const { result } = await purchase(purchaseBody());
       const cancel = () => api.post('/app/appointment/cancelAppointment', { id: result.id }, zhang.headers);
+      api.clock.advance(55 * 60_000);
       expect((await cancel()).status).toBe(1001);
-      expect((await list('3,4')).result.records[0]).toMatchObject({ id: result.id, status: 4 });
+      expect((await list('3,4')).result.records[0]).toMatchObject({
+        id: result.id,
+        status: 4,
+        cancelTime: formatDateTime(api.clock.now()),
+        enterTime: '',
+      });
       expect((await cancel()).message).toBe('预约已取消');
     });
 
@@ -437,8 +447,10 @@ describe('dev console', () => {
       zhang.headers,
     );
     const status = (s: number) => api.post(`/dev/api/appointments/${result.id}/status`, { status: s });
+    const booked = api.clock.now();
     expect((await status(3)).message).toBe('只有已进厂的单据可以出厂');
     expect((await status(1)).message).toBe('只能登记进厂、出厂或取消排队');
+    api.clock.advance(95 * 60_000);
     expect((await status(2)).status).toBe(1001);
     expect((await status(2)).message).toBe('只有已预约的单据可以进厂');
     const place = await api.post<AppointmentRecord>(`/dev/api/appointments/${result.id}/unloadGoodsAddr`, {
@@ -452,7 +464,20 @@ describe('dev console', () => {
       (await api.post(`/dev/api/appointments/${result.id}/unloadGoodsAddr`, { unloadGoodsAddr: '../etc' }))
         .status,
     ).toBe(1002);
+    api.clock.advance(82 * 60_000);
     expect((await status(3)).status).toBe(1001);
+    // The list's records, written by SQLite, carry each step's time as the record built in code does.
+    const { result: history } = await api.post<ListPage>(
+      '/app/appointment/getAppointmentList',
+      { driverPhone: '13800000001', statusList: '3,4', page: 1, pageSize: 20 },
+      zhang.headers,
+    );
+    expect(history.records[0]).toMatchObject({
+      bookedTime: formatDateTime(booked),
+      enterTime: formatDateTime(booked + 95 * 60_000),
+      outTime: formatDateTime(booked + (95 + 82) * 60_000),
+      cancelTime: '',
+    });
     expect(events).toEqual([
       { appointmentId: Number(result.id), driverId: Number(zhang.userId), status: 2 },
       { appointmentId: Number(result.id), driverId: Number(zhang.userId), status: 3 },

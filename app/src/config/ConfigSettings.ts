@@ -3,6 +3,7 @@ import {
   APIConfig,
   BaseConfig,
   DigitalPlatformUserCenter,
+  LoginUIConfig,
   UserCenterConfig,
 } from 'mirel-digital-user-center';
 import { readConsoleSwitch } from '../data/consoleSwitch';
@@ -11,6 +12,7 @@ import { configureRequestLayer, type GlobalRequestConfig } from '../data/request
 import { EventBusManager } from '../events/EventBusManager';
 import { appVersionName } from '../platform/appInfo';
 import { getStore, StoreKeys } from '../store/store';
+import { tone } from '../theme/textStyles';
 import { config, configLoadingStyle } from './PageConfig';
 
 /** The payload of the remote sign-in event. */
@@ -67,6 +69,20 @@ export async function buildRequestHeaders(): Promise<Record<string, unknown>> {
 
 let installed: Promise<void> | undefined;
 
+/** The sign-in page's own colours, each of which the sunlight mode may darken (sunlight.css). */
+function loginColours(): LoginUIConfig {
+  const ui = new LoginUIConfig();
+  ui.lineActiveColor = tone(ui.lineActiveColor);
+  ui.buttonColor = tone(ui.buttonColor);
+  ui.logoBackground = tone(ui.logoBackground);
+  ui.hintStyle = { ...ui.hintStyle, color: tone(ui.hintStyle.color) };
+  ui.sendCodeReadyStyle = { ...ui.sendCodeReadyStyle, color: tone(ui.sendCodeReadyStyle.color) };
+  ui.sendCodeBusyStyle = { ...ui.sendCodeBusyStyle, color: tone(ui.sendCodeBusyStyle.color) };
+  ui.footerTextStyle = { ...ui.footerTextStyle, color: tone(ui.footerTextStyle.color) };
+  ui.buttonDisabledColor = `var(--sun-button-disabled, ${ui.buttonDisabledColor})`;
+  return ui;
+}
+
 export const ConfigSettings = {
   /** Start-up configuration, run once by the entry. */
   config(): Promise<void> {
@@ -115,7 +131,7 @@ export const ConfigSettings = {
     apiConfig.loginPath = '/app/nav/login';
     apiConfig.smsCodePath = '/app/nav/sendSms';
     apiConfig.policyPath = '/app/driv/sys/org/getPolicy';
-    const userCenterConfig = new UserCenterConfig({ apiConfig, baseConfig });
+    const userCenterConfig = new UserCenterConfig({ apiConfig, baseConfig, loginUIConfig: loginColours() });
     // The real result handler is installed by the app root.
     DigitalPlatformUserCenter.instance.initializationUserCenter(userCenterConfig, () => {});
   },

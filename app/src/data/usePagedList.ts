@@ -42,8 +42,8 @@ interface View<M> {
 
 /**
  * Paging of a list. One fetch at a time: a load-more while a fetch is in flight changes nothing (the
- * page number does not move on); a refresh while a next page is on its way runs once that fetch is
- * over and its stale answer is dropped (while a first page is on its way it is that page). A next
+ * page number does not move on); a refresh while a fetch is on its way runs once that fetch is over
+ * and its answer, possibly stale, is dropped. A next
  * page that brings nothing (no answer or a refusal) does not count, so scrolling to the end asks for
  * it again. A first page without an answer leaves the list as it is. Records already shown are not
  * appended twice.
@@ -59,8 +59,9 @@ export function usePagedList<R, M extends ListPage<R>>(o: PagedListOptions<R, M>
     async (page: number): Promise<void> => {
       const s = state.current;
       if (s.loading) {
-        // A first page on its way is as fresh as a new one; a next page on its way is stale then.
-        if (page === 1 && s.pageNum !== 1) s.refreshPending = true;
+        // Whatever is on its way was asked before the change that calls for a reload (a pushed gate
+        // event, the connection back): its answer may be stale, so page 1 is asked again after it.
+        if (page === 1) s.refreshPending = true;
         return;
       }
       const { fetchTag, answerTag } = options.current;

@@ -13,6 +13,8 @@ export const StoreKeys = {
   userInfoModel: 'user_info_model',
   appointmentList: 'AppointmentListKey',
   umengDeviceToken: 'umeng-deviceToken',
+  /** "1" while the sunlight mode is on; kept across sign-outs (it is the phone's, not the driver's). */
+  sunlightMode: 'sunlight_mode',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -3,11 +3,14 @@ import type { AppInfoPlatform } from '../platform/appInfo';
 import type { AppLifecyclePlatform } from '../platform/appLifecycle';
 import type { BackButtonPlatform } from '../platform/backButton';
 import type { ImagePickerPlatform, ImageSource, PickedImage } from '../platform/imagePicker';
+import type { KeepAwakePlatform } from '../platform/keepAwake';
 import type { KeyValuePlatform } from '../platform/keyValue';
 import type { LocationPermission, LocationPermissionPlatform } from '../platform/locationPermission';
+import type { NetworkPlatform } from '../platform/network';
 import type { QrDecoderPlatform } from '../platform/qrDecoder';
 import { CameraUnavailableError, type QrScannerPlatform } from '../platform/qrScanner';
 import type { QuitPlatform } from '../platform/quit';
+import type { ScreenBrightnessPlatform } from '../platform/screenBrightness';
 import type { StatusBarIcons, StatusBarPlatform } from '../platform/statusBar';
 
 /** In-memory store for tests. */
@@ -247,6 +250,59 @@ export function fakeSoundPool(failing: string[] = []) {
     },
     play(id: number) {
       fake.plays.push(fake.loads[id] ?? '');
+    },
+  };
+  return fake;
+}
+
+/** Records the brightness asked for: `level` is 1 while raised, else the level before. */
+export function fakeScreenBrightness(before = 0.3): ScreenBrightnessPlatform & { level: number } {
+  const fake = {
+    level: before,
+    async raiseToFull() {
+      fake.level = 1;
+      return async () => {
+        fake.level = before;
+      };
+    },
+  };
+  return fake;
+}
+
+/** Whether the screen is being kept awake, and how often it was asked to be. */
+export function fakeKeepAwake(): KeepAwakePlatform & { awake: boolean; requests: number } {
+  const fake = {
+    awake: false,
+    requests: 0,
+    async keepAwake() {
+      fake.requests += 1;
+      fake.awake = true;
+      return true;
+    },
+    async allowSleep() {
+      fake.awake = false;
+    },
+  };
+  return fake;
+}
+
+/** A connection a test turns off and on: `set(online)` tells every listener. */
+export function fakeNetwork(
+  online = true,
+): NetworkPlatform & { set(online: boolean): void; online: boolean } {
+  const listeners = new Set<(online: boolean) => void>();
+  const fake = {
+    online,
+    async isOnline() {
+      return fake.online;
+    },
+    onChange(handler: (online: boolean) => void) {
+      listeners.add(handler);
+      return { remove: () => void listeners.delete(handler) };
+    },
+    set(next: boolean) {
+      fake.online = next;
+      for (const fn of [...listeners]) fn(next);
     },
   };
   return fake;

@@ -7,7 +7,7 @@ import {
 } from 'mirel-alert';
 import type { ReactNode } from 'react';
 import { openOverlay } from '../navigation/overlays';
-import { APP_GREEN } from '../theme/textStyles';
+import { APP_GREEN_TEXT } from '../theme/textStyles';
 
 export interface CustomAlertOptions {
   style?: AlertStyle;
@@ -55,7 +55,7 @@ export class CustomAlert {
   static mainOperationButton(onPressed: DialogButton['onPressed'], label: string): DialogButton {
     return {
       label,
-      labelStyle: { fontSize: 18, color: APP_GREEN },
+      labelStyle: { fontSize: 18, color: APP_GREEN_TEXT },
       height: 50,
       color: 'transparent',
       onPressed,

@@ -282,7 +282,7 @@ describe('menu', () => {
     expect(await screen.findByTestId('vehicle-statistics-page', {}, { timeout: 5000 })).toBeInTheDocument();
   });
 
-  it('shows the eight entries in three cards, the version row in the last', async () => {
+  it('shows the eight entries in three cards, the sunlight switch and the version row in the last', async () => {
     openPage();
     const cards = document.querySelectorAll('.my-info__card');
     expect(
@@ -290,8 +290,21 @@ describe('menu', () => {
     ).toEqual([
       ['登记姓名', '车辆管理', '车辆统计', '系统通知', '厂区通知'],
       ['问题咨询', '投诉建议'],
-      ['版本信息', '退出登录'],
+      ['强光模式', '版本信息', '退出登录'],
     ]);
+  });
+
+  it('"强光模式" switches the high-contrast colours on and off and the phone remembers it', async () => {
+    openPage();
+    const toggle = screen.getByRole('switch', { name: /强光模式/ });
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    await userEvent.click(toggle);
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    expect(document.documentElement.classList.contains('sunlight')).toBe(true);
+    await waitFor(() => expect(kv.data.sunlight_mode).toBe('1'));
+    await userEvent.click(toggle);
+    expect(document.documentElement.classList.contains('sunlight')).toBe(false);
+    await waitFor(() => expect(kv.data.sunlight_mode).toBe(''));
   });
 
   it('the version row starts the upgrade check with the "newest" notice on', async () => {

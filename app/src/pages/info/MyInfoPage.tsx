@@ -13,6 +13,7 @@ import { Upgrade } from '../upgrade/Upgrade';
 import { buildItem, type MenuEntry, MenuRow } from './MenuRow';
 import { getUserInfo, logoutRequest, updateUserNickName } from './myInfoRequests';
 import { openRegistrationDialog, type RegistrationFields } from './RegistrationForm';
+import { SunlightModeRow } from './SunlightModeRow';
 import { replaceAllWithSignIn } from './signInPage';
 import './MyInfoPage.css';
 
@@ -245,6 +246,7 @@ export function MyInfoPage(): ReactNode {
           {buildItem(entry(6))}
         </div>
         <div className="my-info__card">
+          <SunlightModeRow />
           <MenuRow
             icon="app_version.png"
             label="版本信息"

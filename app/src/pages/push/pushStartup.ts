@@ -3,6 +3,7 @@ import { type BridgeReply, readPushMessage, UmengPushPlugin, voicePromptOf } fro
 import { pushDevice } from '../../data/pushDevice';
 import { call } from '../../data/request';
 import { session } from '../../data/session';
+import { EventBusManager } from '../../events/EventBusManager';
 import { runtime } from '../../platform/runtime';
 import { prepareSoundPool } from '../../platform/soundPool';
 import { SoundPlay } from './SoundPlay';
@@ -56,6 +57,8 @@ export async function handlePushMessage(message: unknown): Promise<void> {
     log.log('推送消息无法识别:', read.reason);
     return;
   }
+  // A gate event moved an appointment: the open list shows its new step without a pull.
+  EventBusManager.instance.refreshAppointmentList.fire(true);
   const prompt = voicePromptOf(read.voiceFileEnum);
   if (!prompt) return;
   log.log(prompt.text);

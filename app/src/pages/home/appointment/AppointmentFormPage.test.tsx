@@ -5,7 +5,10 @@ import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { NavigatorHost, pageStack } from '../../../navigation/navigator';
 import { OverlayHost, overlays } from '../../../navigation/overlays';
+import { setAppLifecyclePlatform } from '../../../platform/appLifecycle';
+import { setNetworkPlatform } from '../../../platform/network';
 import { type BookingDriver, bookingDriver, bookPurchases } from '../../../test/appointmentTestDriver';
+import { fakeAppLifecycle, fakeNetwork } from '../../../test/platformFakes';
 import { startAppServer, type TestServer, testPhone } from '../../../test/testServer';
 import { HomePage } from '../HomePage';
 import { AppointmentFormPage } from './AppointmentFormPage';
@@ -142,6 +145,34 @@ describe('AppointmentFormPage', () => {
     act(() => EventBusManager.instance.refreshAppointmentList.fire(true));
     await waitFor(() => expect(fetches).toHaveBeenCalledTimes(1));
     expect(fetches.mock.calls[0]?.[0]).toMatchObject({ page: 1, statusList: '1,2', pageSize: 20 });
+  });
+
+  it('offline: the banner over the kept cards; back online or back in front, the list reloads', async () => {
+    await driverWith(2);
+    const network = fakeNetwork(false);
+    const lifecycle = fakeAppLifecycle();
+    setNetworkPlatform(network);
+    setAppLifecyclePlatform(lifecycle);
+    try {
+      show(<AppointmentFormPage />);
+      await waitFor(() => expect(cards()).toHaveLength(2));
+      expect(screen.getByTestId('offline-banner').textContent).toBe('网络已断开，显示的是上次保存的通行证');
+      const fetches = vi.spyOn(AppointmentHttpService, 'getAppointmentList');
+      // In the background while offline nothing is asked: the banner already says why.
+      act(() => lifecycle.resume());
+      await new Promise((r) => setTimeout(r, 50));
+      expect(fetches).not.toHaveBeenCalled();
+      act(() => network.set(true));
+      expect(screen.queryByTestId('offline-banner')).toBeNull();
+      await waitFor(() => expect(fetches).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(statusEvents).toEqual([1, 1]));
+      act(() => lifecycle.resume());
+      await waitFor(() => expect(fetches).toHaveBeenCalledTimes(2));
+      expect(fetches.mock.calls[1]?.[0]).toMatchObject({ page: 1, statusList: '1,2' });
+    } finally {
+      setNetworkPlatform(undefined);
+      setAppLifecyclePlatform(undefined);
+    }
   });
 
   it.each([

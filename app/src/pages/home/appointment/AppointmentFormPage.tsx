@@ -9,7 +9,10 @@ import { appointmentRows, CARD_ROW_EXTENT } from './appointmentRows';
 import { AppointmentListModel } from './model/AppointmentListModel';
 import { StatusList } from './model/appointmentCodes';
 import { useAppointmentPages } from './model/useAppointmentPages';
+import { useConnectionRefresh } from './useConnectionRefresh';
 import './appointmentList.css';
+
+export const OFFLINE_BANNER_TEXT = '网络已断开，显示的是上次保存的通行证';
 
 export interface AppointmentFormPageProps {
   /** Shown until the first answer: the kept page, or one that has just arrived. */
@@ -44,6 +47,8 @@ export function AppointmentFormPage({ initial, fresh = false }: AppointmentFormP
     if (value === true) refresh();
   });
 
+  const online = useConnectionRefresh(refresh);
+
   const isEmpty = (pages.model.records?.length ?? 0) === 0;
   log.log('_buildListBody:isEmpty---', isEmpty, '}');
   const rows = appointmentRows(pages.model, true);
@@ -73,27 +78,34 @@ export function AppointmentFormPage({ initial, fresh = false }: AppointmentFormP
         </button>
       }
       body={
-        <ScrollPage
-          testId="appointment-list"
-          itemExtent={CARD_ROW_EXTENT}
-          itemCount={rows.itemCount}
-          itemBuilder={rows.itemBuilder}
-          currentPage={pages.pageNum}
-          totalPages={pages.model.pageCount}
-          onRefresh={() => {
-            log.log('下拉刷新');
-            pages.refresh();
-          }}
-          onLoadMore={() => {
-            log.log('上拉加载');
-            pages.loadMore();
-          }}
-          loadingIndicator={
-            <div style={{ padding: 'calc(16 * var(--u))' }}>
-              <ActivityIndicator radius={5} />
-            </div>
-          }
-        />
+        <>
+          {online ? null : (
+            <p className="appointment-list__offline" role="status" data-testid="offline-banner">
+              {OFFLINE_BANNER_TEXT}
+            </p>
+          )}
+          <ScrollPage
+            testId="appointment-list"
+            itemExtent={CARD_ROW_EXTENT}
+            itemCount={rows.itemCount}
+            itemBuilder={rows.itemBuilder}
+            currentPage={pages.pageNum}
+            totalPages={pages.model.pageCount}
+            onRefresh={() => {
+              log.log('下拉刷新');
+              pages.refresh();
+            }}
+            onLoadMore={() => {
+              log.log('上拉加载');
+              pages.loadMore();
+            }}
+            loadingIndicator={
+              <div style={{ padding: 'calc(16 * var(--u))' }}>
+                <ActivityIndicator radius={5} />
+              </div>
+            }
+          />
+        </>
       }
     />
   );

@@ -1,7 +1,12 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { OverlayHost, overlays } from '../../../navigation/overlays';
+import { setKeepAwakePlatform } from '../../../platform/keepAwake';
 import { qrCodeBitmapUrl } from '../../../platform/qrCode';
+import { setScreenBrightnessPlatform } from '../../../platform/screenBrightness';
+import { fakeKeepAwake, fakeScreenBrightness } from '../../../test/platformFakes';
 import { AppointmentInfoCard } from './AppointmentInfoCard';
+import { openGatePassScreen } from './GatePassScreen';
 import { AppointmentInfoModel } from './model/AppointmentInfoModel';
 import { BusinessType } from './model/appointmentCodes';
 
@@ -29,9 +34,11 @@ const purchase = (over: Partial<AppointmentInfoModel> = {}) =>
   });
 
 const card = () => screen.getByTestId('appointment-card');
+/** The action row's buttons (the gate pass is a button too: it opens full screen). */
 const buttons = () =>
   within(card())
     .queryAllByRole('button')
+    .filter((b) => b.dataset.testid !== 'gate-pass-open')
     .map((b) => b.textContent);
 
 describe('AppointmentInfoCard', () => {
@@ -115,6 +122,24 @@ describe('AppointmentInfoCard', () => {
     expect(screen.getByTestId('route-block')).toBeInTheDocument();
   });
 
+  it('shows the visit timeline under the pass', () => {
+    render(
+      <AppointmentInfoCard
+        appointmentInfo={purchase({
+          status: 2,
+          bookedTime: '2026-12-20 08:05:00',
+          enterTime: '2026-12-20 09:40:00',
+        })}
+        isCurrent
+      />,
+    );
+    expect(screen.getAllByTestId('visit-step').map((s) => s.textContent)).toEqual([
+      '预约 12-20 08:05',
+      '进厂 12-20 09:40 · 等待1小时35分',
+      '出厂 待出厂',
+    ]);
+  });
+
   describe('gate pass', () => {
     it('draws the pass code after the next frame, at once when it was built before', async () => {
       render(<AppointmentInfoCard appointmentInfo={purchase()} isCurrent />);
@@ -136,6 +161,84 @@ describe('AppointmentInfoCard', () => {
       await waitFor(() =>
         expect(screen.getByTestId('gate-pass-image').getAttribute('src')).toBe(qrCodeBitmapUrl('NEW-CODE-1')),
       );
+    });
+
+    it.each([
+      ['a tap', (pass: HTMLElement) => fireEvent.click(pass)],
+      ['back', () => act(() => void overlays.closeTop())],
+    ])(
+      'a tap opens it full screen, raised and kept awake; %s closes it and puts both back',
+      async (_how, closeIt) => {
+        const brightness = fakeScreenBrightness(0.3);
+        const awake = fakeKeepAwake();
+        setScreenBrightnessPlatform(brightness);
+        setKeepAwakePlatform(awake);
+        try {
+          render(
+            <>
+              <AppointmentInfoCard appointmentInfo={purchase()} isCurrent />
+              <OverlayHost />
+            </>,
+          );
+          await screen.findByTestId('gate-pass-image');
+          fireEvent.click(screen.getByTestId('gate-pass-open'));
+          const pass = await screen.findByTestId('gate-pass-screen');
+          expect(screen.getByTestId('gate-pass-screen-plate').textContent).toBe('冀A12345');
+          expect(screen.getByTestId('gate-pass-screen-num').textContent).toBe('YY202612010001');
+          expect(screen.getByTestId('gate-pass-screen-image').getAttribute('src')).toBe(
+            qrCodeBitmapUrl('A1B2C3D4E5F60718'),
+          );
+          await waitFor(() => expect([brightness.level, awake.awake]).toEqual([1, true]));
+          closeIt(pass);
+          await waitFor(() => expect([brightness.level, awake.awake]).toEqual([0.3, false]));
+          expect(screen.queryByTestId('gate-pass-screen')).toBeNull();
+        } finally {
+          overlays.closeAll();
+          setScreenBrightnessPlatform(undefined);
+          setKeepAwakePlatform(undefined);
+        }
+      },
+    );
+
+    it('closed before the brightness was raised, the screen is still put back', async () => {
+      let raised: (restore: () => Promise<void>) => void = () => {};
+      let level = 0.3;
+      setScreenBrightnessPlatform({
+        raiseToFull: () =>
+          new Promise((resolve) => {
+            raised = resolve;
+          }),
+      });
+      const awake = fakeKeepAwake();
+      setKeepAwakePlatform(awake);
+      try {
+        render(<OverlayHost />);
+        const shown = openGatePassScreen(purchase());
+        await screen.findByTestId('gate-pass-screen');
+        act(() => void overlays.closeTop());
+        level = 1;
+        raised(async () => {
+          level = 0.3;
+        });
+        await shown;
+        expect([level, awake.awake]).toEqual([0.3, false]);
+      } finally {
+        overlays.closeAll();
+        setScreenBrightnessPlatform(undefined);
+        setKeepAwakePlatform(undefined);
+      }
+    });
+
+    it.each([
+      [3, 'done', '已完成'],
+      [4, 'void', '已作废'],
+      [0, 'void', '已作废'],
+    ])('status %i in history is stamped and does not open', async (status, state, stamp) => {
+      render(<AppointmentInfoCard appointmentInfo={purchase({ status })} isCurrent={false} />);
+      await screen.findByTestId('gate-pass-image');
+      expect(screen.getByTestId('gate-pass').dataset.passState).toBe(state);
+      expect(screen.getByTestId('pass-stamp').textContent).toBe(stamp);
+      expect(screen.queryByTestId('gate-pass-open')).toBeNull();
     });
 
     it('an empty pass code leaves the box empty', () => {

@@ -6,10 +6,12 @@ import { pageStack } from '../../../navigation/navigator';
 import { builtQrCodeBitmapUrl, qrCodeBitmapUrlSoon } from '../../../platform/qrCode';
 import { imageSource } from '../../../theme/images';
 import { CustomAlert } from '../../../ui/CustomAlert';
+import { openGatePassScreen } from './GatePassScreen';
 import { AppointmentHttpService } from './model/AppointmentHttpService';
 import type { AppointmentInfoModel } from './model/AppointmentInfoModel';
-import { businessBadge, isSales, statusPicture } from './model/appointmentCodes';
+import { AppointmentStatus, businessBadge, isSales, statusPicture } from './model/appointmentCodes';
 import { eSaleGoodsLines, weightText } from './model/appointmentFormat';
+import { visitTimeline } from './model/visitTimeline';
 import { startNavigation } from './startNavigation';
 import { showTrafficAlert } from './TrafficAlert';
 import './AppointmentInfoCard.css';
@@ -47,21 +49,83 @@ export interface AppointmentInfoCardProps {
 
 const GATE_PASS_LABEL = '通行二维码';
 
+/** What a pass is still good for: shown at the gate, or only kept, stamped as done or void. */
+type PassState = 'valid' | 'done' | 'void';
+
+function passState(status: number): PassState {
+  if (status === AppointmentStatus.booked || status === AppointmentStatus.entered) return 'valid';
+  return status === AppointmentStatus.left ? 'done' : 'void';
+}
+
+export const PASS_STAMPS = { done: '已完成', void: '已作废' } as const;
+
 /**
  * The gate pass. A card exists only near the screen (lists draw just the rows in reach), so its code
- * is built at once, a few codes per frame: a fast scroll never builds many in one task.
+ * is built at once, a few codes per frame: a fast scroll never builds many in one task. A valid
+ * pass opens full screen on a tap; one that is done or void is greyed under its stamp and stays put.
  */
-function GatePass({ passCode }: { passCode: string }): ReactNode {
+function GatePass({ info }: { info: AppointmentInfoModel }): ReactNode {
+  const { passCode } = info;
   const [built, setBuilt] = useState(() => ({ passCode, src: builtQrCodeBitmapUrl(passCode) }));
   const src = built.passCode === passCode ? built.src : builtQrCodeBitmapUrl(passCode);
   useEffect(() => {
     if (src !== undefined || passCode === '') return;
     return qrCodeBitmapUrlSoon(passCode, (url) => setBuilt({ passCode, src: url }));
   }, [src, passCode]);
+  const state = passState(info.status);
+  const image = src ? (
+    <img src={src} alt={GATE_PASS_LABEL} data-testid="gate-pass-image" decoding="async" />
+  ) : null;
+  if (passCode === '') return <div className="appointment-card__qr" data-testid="gate-pass" />;
+  if (state === 'valid') {
+    return (
+      <div className="appointment-card__qr" data-testid="gate-pass" data-pass-state={state}>
+        <button
+          type="button"
+          className="appointment-card__qr-open"
+          aria-label="全屏显示通行二维码"
+          data-testid="gate-pass-open"
+          onClick={() => {
+            openGatePassScreen(info).catch((e: unknown) =>
+              log.log('全屏通行证失败:', e instanceof Error ? e.message : String(e)),
+            );
+          }}
+        >
+          {image}
+        </button>
+      </div>
+    );
+  }
   return (
-    <div className="appointment-card__qr" data-testid="gate-pass">
-      {src ? <img src={src} alt={GATE_PASS_LABEL} data-testid="gate-pass-image" decoding="async" /> : null}
+    <div
+      className="appointment-card__qr appointment-card__qr--spent"
+      data-testid="gate-pass"
+      data-pass-state={state}
+    >
+      {image}
+      <span className={`appointment-card__stamp appointment-card__stamp--${state}`} data-testid="pass-stamp">
+        {PASS_STAMPS[state]}
+      </span>
     </div>
+  );
+}
+
+/** The visit's steps, reached ones with their times, the rest pending. */
+function VisitTimeline({ info }: { info: AppointmentInfoModel }): ReactNode {
+  return (
+    <ol className="appointment-card__timeline" aria-label="到厂进度" data-testid="visit-timeline">
+      {visitTimeline(info).map((step) => (
+        <li
+          key={step.label}
+          className={`appointment-card__step${step.reached ? '' : ' appointment-card__step--pending'}`}
+          data-testid="visit-step"
+          data-reached={step.reached}
+        >
+          <span className="appointment-card__step-dot" aria-hidden="true" />
+          {step.text}
+        </li>
+      ))}
+    </ol>
   );
 }
 
@@ -243,7 +307,7 @@ function AppointmentInfoCardView({ appointmentInfo: info, isCurrent }: Appointme
       </div>
 
       <div className="appointment-card__bottom">
-        <GatePass passCode={info.passCode} />
+        <GatePass info={info} />
         {info.intoGateName !== '' ? (
           <div className="appointment-card__route" data-testid="route-block">
             <div className="appointment-card__place">
@@ -260,6 +324,7 @@ function AppointmentInfoCardView({ appointmentInfo: info, isCurrent }: Appointme
             </div>
           </div>
         ) : null}
+        <VisitTimeline info={info} />
         {isCurrent ? (
           <>
             <div className="appointment-card__rule" />

@@ -3,7 +3,7 @@ import { AppointmentInfoCard } from './AppointmentInfoCard';
 import type { AppointmentListModel } from './model/AppointmentListModel';
 
 /** About how tall a card row is (card and gap), in design units: the list's estimate for rows off screen. */
-export const CARD_ROW_EXTENT = 625;
+export const CARD_ROW_EXTENT = 730;
 
 /** Rows of an appointment list: a spacer under the header picture, then one card per record. */
 export function appointmentRows(model: AppointmentListModel, isCurrent: boolean) {

@@ -23,6 +23,12 @@ const TEXT_KEYS = [
   'grossWeigh',
   'netWeight',
   'remarkEsale',
+  // The visit's steps, "YYYY-MM-DD HH:mm:ss" in the works' time; "" until reached. A server
+  // without them leaves them "".
+  'bookedTime',
+  'enterTime',
+  'outTime',
+  'cancelTime',
 ] as const;
 
 /** The wire order of the keys; `toJson` writes them in this order. */
@@ -52,6 +58,10 @@ export class AppointmentInfoModel {
   grossWeigh = '';
   netWeight = '';
   remarkEsale = '';
+  bookedTime = '';
+  enterTime = '';
+  outTime = '';
+  cancelTime = '';
 
   constructor(init?: Partial<AppointmentInfoModel>) {
     if (init) Object.assign(this, init);

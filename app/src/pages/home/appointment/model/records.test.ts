@@ -151,6 +151,10 @@ describe('defaults and text forms', () => {
       'grossWeigh',
       'netWeight',
       'remarkEsale',
+      'bookedTime',
+      'enterTime',
+      'outTime',
+      'cancelTime',
     ]);
   });
 
