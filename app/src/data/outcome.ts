@@ -24,6 +24,20 @@ export function outcomeOfEnvelope(reply: ReplyEnvelope | null | undefined): Call
   return { kind: 'refused', status: Number(reply.status), message: refusalMessage(reply) };
 }
 
+/**
+ * A platform request failure that means a sign-in on another device: the server answers HTTP 900,
+ * and the failure text quotes that status. Connection failures quote the address ("uri=…") or the
+ * port, which may contain "900" too.
+ */
+export function isRemoteLoginFailure(text: string): boolean {
+  return text.includes('900') && !text.includes('uri') && !text.includes('port');
+}
+
+/** The outcome of a platform request that failed with `text` (the caller got an empty body). */
+export function outcomeOfFailure(text: string): CallOutcome<never> {
+  return isRemoteLoginFailure(text) ? { kind: 'signedOut', reason: 'elsewhere' } : { kind: 'noAnswer' };
+}
+
 type SignedOutListener = (reason: SignedOutReason) => void;
 const signedOutListeners = new Set<SignedOutListener>();
 

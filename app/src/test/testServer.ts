@@ -5,6 +5,7 @@ import { ConfigSettings } from '../config/ConfigSettings';
 import { config } from '../config/PageConfig';
 import { setAppInfoPlatform } from '../platform/appInfo';
 import { setKeyValuePlatform } from '../platform/keyValue';
+import { resetSessionForTests } from '../session/sessionController';
 import { resetStoreCache } from '../store/store';
 import { fakeAppInfo, fakeKeyValue } from './platformFakes';
 
@@ -63,6 +64,7 @@ export async function signedInDevice(server: TestServer, phone: string) {
   const reply = await serverSignIn(server, phone);
   const r = reply.result;
   if (!r) throw new Error(`sign-in of ${phone} failed: ${reply.message ?? 'no reply'}`);
+  resetSessionForTests();
   const kv = await freshDevice({
     userId: r.userId,
     token: r.token,

@@ -20,6 +20,8 @@ export interface PlatformReply {
   data: ReplyEnvelope & Record<string, unknown>;
   /** HTTP status of a successful answer; absent after a handled failure. */
   httpStatus?: number;
+  /** After a handled failure: the text the failure callback was given. */
+  failure?: string;
 }
 
 const TAG = '[mirel_digital_platform_request]';
@@ -153,7 +155,7 @@ async function send(args: SendArgs): Promise<PlatformReply | null> {
     } catch (callbackError) {
       if (log) requestLog.error(`${TAG}-errorCallback:`, String(callbackError));
     }
-    return handled === false ? null : { data: {} };
+    return handled === false ? null : { data: {}, failure: text };
   } finally {
     // A settled request releases only its own client; a newer request with the same id stays registered.
     registry.release(requestId, serial);

@@ -5,6 +5,7 @@ import { Loading, LoadingHost, Toast, ToastHost } from 'mirel-toast';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../../events/EventBusManager';
 import { NavigatorHost, pageStack } from '../../navigation/navigator';
+import { sessionController } from '../../session/sessionController';
 import { getStore, StoreKeys } from '../../store/store';
 import type { fakeKeyValue } from '../../test/platformFakes';
 import {
@@ -23,10 +24,13 @@ let kv: ReturnType<typeof fakeKeyValue>;
 let userId: string;
 const bus = EventBusManager.instance;
 
+let stopSession: () => void;
 beforeAll(async () => {
   server = await startAppServer();
+  stopSession = sessionController.start();
 });
 afterAll(async () => {
+  stopSession();
   await server.close();
 });
 beforeEach(async () => {

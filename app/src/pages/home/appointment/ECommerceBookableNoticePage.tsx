@@ -2,7 +2,7 @@ import { ExtendTextController, FormInputField, FormInputType } from 'form-field-
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../../../config/PageConfig';
-import { call, isSuccess, refusalMessage } from '../../../data/request';
+import { call, failureText, showFailure } from '../../../data/request';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { useClosePage, useMounted } from '../../../navigation/navigator';
@@ -69,8 +69,8 @@ export async function bookNotice(notice: NoticeInfo): Promise<boolean> {
     overlay: true,
   });
   log.log('提交电商销售预约: ', reply);
-  if (isSuccess(reply)) return true;
-  config.showMsg(refusalMessage(reply));
+  if (reply.kind === 'success') return true;
+  showFailure(reply);
   return false;
 }
 
@@ -164,14 +164,15 @@ export function ECommerceBookableNoticePage(): ReactNode {
     const reply = await call(ESaleApi.listEsale.id, ESaleApi.listEsale.path, { params, overlay: true });
     log.log('params:', params);
     log.log('result:', reply);
-    if (isSuccess(reply)) {
+    if (reply.kind === 'success') {
       const next = ECommerceBookableNoticeModel.fromJson(reply.result);
       if (!isMounted()) return;
       log.log('获取通知单列表');
       setModel(next);
       setShown(next.records);
     } else {
-      config.showMsg(`${ESaleTexts.listFailed}${refusalMessage(reply)}`);
+      const text = failureText(reply);
+      if (text !== undefined) config.showMsg(`${ESaleTexts.listFailed}${text}`);
     }
   }, [closePage, isMounted]);
 

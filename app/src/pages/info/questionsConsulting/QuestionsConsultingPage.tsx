@@ -1,7 +1,6 @@
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { config } from '../../../config/PageConfig';
-import { NETWORK_ERROR_TEXT } from '../../../data/request';
+import { showFailure } from '../../../data/request';
 import { useMounted } from '../../../navigation/navigator';
 import { UniversalWidgets } from '../../../ui/UniversalWidgets';
 import { type MessageInfoModel, ReceivedMessageScreen, SendMessageScreen } from './bubbles';
@@ -22,8 +21,8 @@ export function QuestionsConsultingPage(): ReactNode {
   useEffect(() => {
     QuestionsConsultingService.getQuestionsConsultingKeywords()
       .then((keywords) => {
-        if (keywords === undefined || !mounted()) return;
-        const text = greetingText(keywords);
+        if (keywords.kind !== 'success' || !mounted()) return;
+        const text = greetingText(keywords.result);
         log.log('keywordString:', text);
         setMessages((m) => [{ received: true, content: text, imgUrls: [] }, ...m]);
       })
@@ -41,15 +40,16 @@ export function QuestionsConsultingPage(): ReactNode {
     const question = input;
     sending.current = true;
     setMessages((m) => [...m, { received: false, content: question, imgUrls: [] }]);
-    const answer = await QuestionsConsultingService.getKeywordMatchResult(question).finally(() => {
+    const outcome = await QuestionsConsultingService.getKeywordMatchResult(question).finally(() => {
       sending.current = false;
     });
     if (!mounted()) return;
-    if (answer === undefined) {
+    if (outcome.kind !== 'success') {
       // No reply: the question stays, and so does the input for another try.
-      config.showMsg(NETWORK_ERROR_TEXT);
+      showFailure(outcome);
       return;
     }
+    const answer = outcome.result;
     setInput('');
     field.current?.blur();
     const received: MessageInfoModel[] =

@@ -1,7 +1,7 @@
 import { console as log } from 'mirel-console-log';
 import { Observable } from 'mirel-tools';
-import { config } from '../../../config/PageConfig';
-import { call, isSuccess, type ReplyEnvelope, refusalMessage } from '../../../data/request';
+import { asMap } from '../../../data/jsonRead';
+import { type CallOutcome, call, showFailure } from '../../../data/request';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { VehicleItem } from './VehicleItem';
@@ -19,12 +19,14 @@ export class VehicleListModel extends Observable {
   /** Replaces the list with the server's; a reply without a readable list keeps the old one. */
   async getVehicleList(): Promise<void> {
     const userId = await session.userId();
-    const reply = (await call(VehicleRequests.findVehicles.id, VehicleRequests.findVehicles.path, {
+    const reply = await call(VehicleRequests.findVehicles.id, VehicleRequests.findVehicles.path, {
       method: 'GET',
       params: { page: '1', pageSize: 20, userId },
       overlay: true,
-    })) as ReplyEnvelope & { records?: unknown };
-    const records = reply.records;
+      wholeBody: true,
+    });
+    if (reply.kind !== 'success') return;
+    const records = asMap(reply.result)?.records;
     if (!Array.isArray(records)) return;
     if (records.length > 0) log.log('车辆列表结果:', records);
     const items: VehicleItem[] = [];
@@ -37,7 +39,7 @@ export class VehicleListModel extends Observable {
     this.notify();
   }
 
-  async setDefault(vehicle: VehicleItem): Promise<ReplyEnvelope> {
+  async setDefault(vehicle: VehicleItem): Promise<CallOutcome<unknown>> {
     const userId = await session.userId();
     const reply = await call(VehicleRequests.setAsDefault.id, VehicleRequests.setAsDefault.path, {
       params: { id: vehicle.id, userId },
@@ -47,7 +49,7 @@ export class VehicleListModel extends Observable {
     return reply;
   }
 
-  async deleteOne(vehicle: VehicleItem): Promise<ReplyEnvelope> {
+  async deleteOne(vehicle: VehicleItem): Promise<CallOutcome<unknown>> {
     const reply = await call(VehicleRequests.delBind.id, VehicleRequests.delBind.path, {
       params: { id: vehicle.id },
       overlay: true,
@@ -58,13 +60,12 @@ export class VehicleListModel extends Observable {
   }
 
   /** Both changes tell the other pages the default may have moved, then fetch the list again. */
-  private async afterChange(reply: ReplyEnvelope): Promise<void> {
-    if (isSuccess(reply)) {
+  private async afterChange(reply: CallOutcome<unknown>): Promise<void> {
+    if (reply.kind === 'success') {
       EventBusManager.instance.settingDefaultVnoSuccessEventBus.fire(true);
       await this.getVehicleList();
     } else {
-      // Without an answer there is no message of the server's: the network text stands in.
-      config.showMsg(refusalMessage(reply));
+      showFailure(reply);
     }
   }
 }
