@@ -1,6 +1,6 @@
 // Test support: the reference server in-process, and the app's request configuration pointed at it.
 import { DigitalPlatformRequest } from 'mirel-digital-platform-request';
-import { startTestServer, type TestServer } from 'tarvo-server/testing';
+import { type Fault, startTestServer, type TestServer } from 'tarvo-server/testing';
 import { ConfigSettings } from '../config/ConfigSettings';
 import { config } from '../config/PageConfig';
 import { setAppInfoPlatform } from '../platform/appInfo';
@@ -9,7 +9,7 @@ import { resetSessionForTests } from '../session/sessionController';
 import { resetStoreCache } from '../store/store';
 import { fakeAppInfo, fakeKeyValue } from './platformFakes';
 
-export type { TestServer };
+export type { Fault, TestServer };
 
 // The server's clock runs this far ahead of the real one (SMS resend limits, expiries).
 let clockOffsetMs = 0;
