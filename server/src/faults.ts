@@ -28,11 +28,18 @@ export interface FaultHook {
   delete(path: string): void;
   clear(): void;
   get(path: string): Fault | undefined;
+  /** Requests that reached this path (no query) so far, faulty or not. */
+  requests(path: string): number;
+  /** Counts a request; the server's hook calls it for every request but CORS preflights. */
+  noteRequest(path: string): void;
 }
 
 export function createFaultHook(): FaultHook {
   const faults = new Map<string, Fault>();
+  const counts = new Map<string, number>();
   return {
+    requests: (path) => counts.get(path) ?? 0,
+    noteRequest: (path) => void counts.set(path, (counts.get(path) ?? 0) + 1),
     set: (path, fault) => void faults.set(path, fault),
     delete: (path) => void faults.delete(path),
     clear: () => faults.clear(),
@@ -52,6 +59,7 @@ export function installFaults(app: FastifyInstance, hook: FaultHook): void {
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (request.method === 'OPTIONS' || path === FAULT_CONTROL_PATH) return;
+    hook.noteRequest(path);
     const fault = hook.get(path);
     if (fault === undefined) return;
     if (fault === 'reset') {

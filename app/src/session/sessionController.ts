@@ -7,6 +7,7 @@ import { call } from '../data/request';
 import type { ReplyEnvelope } from '../data/requestLayer';
 import { session } from '../data/session';
 import { EventBusManager } from '../events/EventBusManager';
+import { busyGuard } from '../hooks/busyAction';
 import { pageStack } from '../navigation/navigator';
 import { replaceAllWithSignIn } from '../pages/info/signInPage';
 import { getStore, type SignInResult, StoreKeys, saveSignIn } from '../store/store';
@@ -90,7 +91,7 @@ export const sessionController = {
   },
 
   /** The driver signs out: the server is told, whatever it answers the sign-in ends here. */
-  async signOut(): Promise<void> {
+  signOut: busyGuard(async (): Promise<void> => {
     if (ending) return;
     ending = true;
     await stopLocationTimer();
@@ -110,7 +111,7 @@ export const sessionController = {
     Toast.show(SIGN_OUT_TOAST);
     EventBusManager.instance.loginOutSuccessEventBus.fire(SIGNED_OUT_EVENT_TEXT);
     setTimeout(replaceAllWithSignIn, 0);
-  },
+  }),
 
   /**
    * The server no longer takes this sign-in: another device signed in (only the token and the

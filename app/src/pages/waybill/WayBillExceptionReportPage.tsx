@@ -2,6 +2,7 @@ import { console as log } from 'mirel-console-log';
 import { type ReactNode, useRef, useState } from 'react';
 import { config } from '../../config/PageConfig';
 import { isAnswered, isSuccess, NETWORK_ERROR_TEXT, refusalMessage } from '../../data/request';
+import { useBusyAction } from '../../hooks/busyAction';
 import { useClosePage, useMounted } from '../../navigation/navigator';
 import { UniversalWidgets } from '../../ui/UniversalWidgets';
 import { joinAddresses, reportAddressAdded, reportAddressDeleted } from './pictureAddresses';
@@ -24,26 +25,20 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
   const params = useRef<ReportParams>({ vno });
   const addresses = useRef<string[]>([]);
   const input = useRef<HTMLTextAreaElement>(null);
-  const sending = useRef(false);
 
   const setAddresses = (next: string[]) => {
     addresses.current = next;
     params.current = { ...params.current, url: joinAddresses(next) };
   };
 
-  const submit = async () => {
+  const submit = useBusyAction(async () => {
     const p = params.current;
     if (!p.msg) {
       config.showMsg('请输入上报内容');
       return;
     }
-    if (sending.current) return;
-    sending.current = true;
     config.showLoading();
-    const reply = await WayBillHttpService.exceptionReportWithParams(p).finally(() => {
-      config.hideLoading();
-      sending.current = false;
-    });
+    const reply = await WayBillHttpService.exceptionReportWithParams(p).finally(() => config.hideLoading());
     if (reply === null || !isAnswered(reply)) {
       config.showMsg(NETWORK_ERROR_TEXT);
       return;
@@ -55,7 +50,7 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
     }
     config.showMsg('异常上报成功');
     if (mounted()) close();
-  };
+  });
 
   return (
     <div className="waybill-report" data-testid="waybill-report-page">

@@ -1,10 +1,11 @@
 import { ExtendTextController, FormInputField, FormInputType } from 'form-field-input-image';
 import { console as log } from 'mirel-console-log';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { config } from '../../../config/PageConfig';
 import { call, failureText, showFailure } from '../../../data/request';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
+import { useBusyAction } from '../../../hooks/busyAction';
 import { useClosePage, useMounted } from '../../../navigation/navigator';
 import { imageSource } from '../../../theme/images';
 import { CustomAlert } from '../../../ui/CustomAlert';
@@ -150,7 +151,7 @@ export function ECommerceBookableNoticePage(): ReactNode {
   const [shown, setShown] = useState<NoticeInfo[]>([]);
   const [vehicleNo, setVehicleNo] = useState('');
   const [search] = useState(() => new ExtendTextController<string>({ inputType: FormInputType.text }));
-  const booking = useRef(false);
+  const sendBooking = useBusyAction(bookNotice);
 
   const fetchList = useCallback(async () => {
     const vehicle = (await session.profile()).vehicle ?? '';
@@ -201,9 +202,7 @@ export function ECommerceBookableNoticePage(): ReactNode {
           CustomAlert.secondaryOperationButton((dialog) => dialog.close(), '否'),
           CustomAlert.mainOperationButton((dialog) => {
             dialog.close();
-            if (booking.current) return;
-            booking.current = true;
-            bookNotice(notice)
+            sendBooking(notice)
               .then((booked) => {
                 if (!booked) return;
                 const bus = EventBusManager.instance;
@@ -212,16 +211,13 @@ export function ECommerceBookableNoticePage(): ReactNode {
                 bus.refreshAppointmentList.fire(true);
                 closePage(true);
               })
-              .catch((e: unknown) => log.log('电商预约失败:', errorText(e)))
-              .finally(() => {
-                booking.current = false;
-              });
+              .catch((e: unknown) => log.log('电商预约失败:', errorText(e)));
           }, '是'),
         ],
       });
       alert.show().catch((e: unknown) => log.log('确认框失败:', errorText(e)));
     },
-    [closePage],
+    [closePage, sendBooking],
   );
 
   const itemBuilder = useCallback(

@@ -1,5 +1,6 @@
 import { console as log } from 'mirel-console-log';
 import { type CallOutcome, call } from '../../../data/request';
+import { busyGuard } from '../../../hooks/busyAction';
 import { FactoryNotificationListModel, MyMessageListModel } from './messageRecords';
 
 export const MessageApi = {
@@ -45,19 +46,19 @@ export const MyMessageHttpService = {
   },
 
   /** Marks every system notice read; the user id goes as a query parameter, never into the path. */
-  async clickSystemNotificationPage(userId: string): Promise<void> {
+  clickSystemNotificationPage: busyGuard(async (userId: string): Promise<void> => {
     await call('clickSystemNotificationPage', MessageApi.clickSys, {
       method: 'GET',
       params: { userId },
       tag: 'clickSystemNotificationPage - response: ',
     });
-  },
+  }),
 
-  async clickFactoryNotificationPage(userId: string): Promise<void> {
+  clickFactoryNotificationPage: busyGuard(async (userId: string): Promise<void> => {
     await call('clickFactoryNotificationPage', MessageApi.clickFactory, {
       method: 'GET',
       params: { userId },
       tag: 'clickFactoryNotificationPage - response: ',
     });
-  },
+  }),
 };

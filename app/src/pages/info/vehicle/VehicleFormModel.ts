@@ -13,6 +13,7 @@ import { appendFilePart, sendMultipart } from '../../../data/multipart';
 import { NETWORK_ERROR_TEXT, type ReplyEnvelope, refusalMessage } from '../../../data/request';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
+import { busyGuard } from '../../../hooks/busyAction';
 import { plateRegExp, Tools } from '../../../store/Tools';
 
 export const VehicleFormTexts = {
@@ -80,8 +81,11 @@ export class VehicleFormModel extends Observable {
     rules: [{ message: '请选择车轴数' }],
   });
   readonly imageItems: readonly ImageUploadController[] = [this.vehicleLicense];
-  /** Set while a binding is on its way, so a second "保存" sends nothing. */
-  private submitting = false;
+  /** While a binding is on its way a second "保存" sends nothing. */
+  private readonly submitOnce = busyGuard(async () => {
+    log.log('点击提交');
+    return { outcome: await this.doSubmit() };
+  });
   /** The last binding call got no answer (as opposed to a check that refused). */
   private callFailed = false;
 
@@ -213,15 +217,9 @@ export class VehicleFormModel extends Observable {
 
   /** The "保存" button: true once the vehicle is bound (the page then closes). */
   async save(): Promise<boolean> {
-    if (this.submitting) return false;
-    this.submitting = true;
-    let outcome: ReplyEnvelope | undefined;
-    try {
-      log.log('点击提交');
-      outcome = await this.doSubmit();
-    } finally {
-      this.submitting = false;
-    }
+    const sent = await this.submitOnce();
+    if (!sent) return false;
+    const { outcome } = sent;
     log.log('车辆绑定成功result:', outcome);
     if (outcome?.status === STATUS_SUCCESS) {
       config.showMsg(VehicleFormTexts.bound);

@@ -4,6 +4,7 @@ import { asMap } from '../../../data/jsonRead';
 import { type CallOutcome, call, showFailure } from '../../../data/request';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
+import { busyGuard } from '../../../hooks/busyAction';
 import { VehicleItem } from './VehicleItem';
 
 export const VehicleRequests = {
@@ -39,7 +40,20 @@ export class VehicleListModel extends Observable {
     this.notify();
   }
 
-  async setDefault(vehicle: VehicleItem): Promise<CallOutcome<unknown>> {
+  /** One change (default or unbind) at a time: a second tap meanwhile sends nothing. */
+  private readonly change = busyGuard((send: () => Promise<CallOutcome<unknown>>) => send());
+
+  /** Undefined when another change was still in flight. */
+  setDefault(vehicle: VehicleItem): Promise<CallOutcome<unknown> | undefined> {
+    return this.change(() => this.sendDefault(vehicle));
+  }
+
+  /** Undefined when another change was still in flight. */
+  deleteOne(vehicle: VehicleItem): Promise<CallOutcome<unknown> | undefined> {
+    return this.change(() => this.sendDelete(vehicle));
+  }
+
+  private async sendDefault(vehicle: VehicleItem): Promise<CallOutcome<unknown>> {
     const userId = await session.userId();
     const reply = await call(VehicleRequests.setAsDefault.id, VehicleRequests.setAsDefault.path, {
       params: { id: vehicle.id, userId },
@@ -49,7 +63,7 @@ export class VehicleListModel extends Observable {
     return reply;
   }
 
-  async deleteOne(vehicle: VehicleItem): Promise<CallOutcome<unknown>> {
+  private async sendDelete(vehicle: VehicleItem): Promise<CallOutcome<unknown>> {
     const reply = await call(VehicleRequests.delBind.id, VehicleRequests.delBind.path, {
       params: { id: vehicle.id },
       overlay: true,
