@@ -9,7 +9,7 @@ import {
 import { console as log } from 'mirel-console-log';
 import { DigitalPlatformRequest, type PlatformReply, RequestType } from 'mirel-digital-platform-request';
 import { config } from '../config/PageConfig';
-import { type CallOutcome, noteOutcome, outcomeOfEnvelope, outcomeOfFailure } from './outcome';
+import { type CallOutcome, currentSignIn, noteOutcome, outcomeOfEnvelope, outcomeOfFailure } from './outcome';
 
 export type { CallOutcome, ReplyEnvelope };
 // The multipart callers still read envelopes until their uploads yield outcomes too.
@@ -55,6 +55,7 @@ export async function call(
   o: CallOptions = {},
 ): Promise<CallOutcome<unknown>> {
   if (o.overlay) config.showLoading();
+  const sentUnder = currentSignIn();
   let reply: PlatformReply | null = null;
   try {
     reply = await DigitalPlatformRequest.sendRequest(requestId, path, {
@@ -67,7 +68,7 @@ export async function call(
     if (o.overlay) config.hideLoading();
   }
   if (o.tag !== undefined) log.log(`${o.tag}${describe(reply)}`);
-  return noteOutcome(outcomeOfReply(reply, o.wholeBody === true));
+  return noteOutcome(outcomeOfReply(reply, o.wholeBody === true), sentUnder);
 }
 
 /**
@@ -75,6 +76,7 @@ export async function call(
  * or a body that is no JSON object, counts as no answer.
  */
 export async function commonCall(path: string, args: CommonRequestArgs = {}): Promise<CallOutcome<unknown>> {
+  const sentUnder = currentSignIn();
   let reply: unknown = null;
   try {
     reply = await config.request.request<unknown>(path, args);
@@ -83,7 +85,7 @@ export async function commonCall(path: string, args: CommonRequestArgs = {}): Pr
   }
   const envelope =
     typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as ReplyEnvelope) : null;
-  return noteOutcome(outcomeOfEnvelope(envelope));
+  return noteOutcome(outcomeOfEnvelope(envelope), sentUnder);
 }
 
 /** The result of a success, else undefined. */

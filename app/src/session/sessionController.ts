@@ -2,7 +2,7 @@ import { console as log } from 'mirel-console-log';
 import { Toast } from 'mirel-toast';
 import { ConfigSettings } from '../config/ConfigSettings';
 import { config } from '../config/PageConfig';
-import { onSignedOut, type SignedOutReason } from '../data/outcome';
+import { beginSignIn, onSignedOut, type SignedOutReason } from '../data/outcome';
 import { call } from '../data/request';
 import type { ReplyEnvelope } from '../data/requestLayer';
 import { session } from '../data/session';
@@ -76,6 +76,7 @@ export const sessionController = {
     if (signIn.token === undefined || signIn.token === null || signIn.token === '') return;
     await saveSignIn(signIn);
     await ConfigSettings.configDigitalRequest();
+    beginSignIn();
     ending = false;
     // Registered only now: the server takes the device token only with the new sign-in's headers.
     const store = await getStore();

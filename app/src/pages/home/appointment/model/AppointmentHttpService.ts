@@ -69,7 +69,8 @@ function mayHaveBooked(outcome: CallOutcome<unknown>): boolean {
   );
 }
 
-async function findBooked(body: Record<string, unknown>): Promise<boolean> {
+/** Whether the current list holds the booking, when the list answered. */
+async function findBooked(body: Record<string, unknown>): Promise<CallOutcome<boolean>> {
   config.showLoading();
   try {
     const list = await AppointmentHttpService.getAppointmentList({
@@ -78,10 +79,11 @@ async function findBooked(body: Record<string, unknown>): Promise<boolean> {
       page: 1,
       pageSize: APPOINTMENT_PAGE_SIZE,
     });
-    if (list.kind !== 'success') return false;
-    return (list.result.records ?? []).some(
+    if (list.kind !== 'success') return list;
+    const found = (list.result.records ?? []).some(
       (r) => r.sourceNo === body.sourceNo && r.plateNumber === body.plateNumber,
     );
+    return { kind: 'success', result: found };
   } finally {
     config.hideLoading();
   }
@@ -95,9 +97,14 @@ async function book(
 ): Promise<boolean> {
   const e = await call(requestId, path, { params: body, overlay: true, tag });
   if (e.kind === 'success') return true;
-  if (mayHaveBooked(e) && (await findBooked(body))) {
-    log.log(`${tag}已在当前预约中找到`);
-    return true;
+  if (mayHaveBooked(e)) {
+    const found = await findBooked(body);
+    if (found.kind === 'success' && found.result) {
+      log.log(`${tag}已在当前预约中找到`);
+      return true;
+    }
+    // Signed out meanwhile: the session has told the driver.
+    if (found.kind === 'signedOut') return false;
   }
   showFailure(e);
   return false;
