@@ -10,6 +10,7 @@ import { AppointmentType } from '../pages/home/appointment/model/AppointmentType
 import { QrCodeModel } from '../pages/home/appointment/model/QrCodeModel';
 import { MyInfoPage } from '../pages/info/MyInfoPage';
 import { MyMessageHttpService } from '../pages/info/messageList/MyMessageHttpService';
+import { VehicleFormModel } from '../pages/info/vehicle/VehicleFormModel';
 import { VehicleListModel } from '../pages/info/vehicle/VehicleListModel';
 import { sessionController } from '../session/sessionController';
 import { bookingDriver, bookPurchases } from '../test/appointmentTestDriver';
@@ -109,6 +110,23 @@ const rows: Row[] = [
       },
     }),
   ),
+  {
+    action: 'bind',
+    path: '/app/vehicle/bindVehicle',
+    async ready() {
+      await testDriver(server);
+      // What reaches the server is what counts here, not whether it takes the photo.
+      const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+      const model = new VehicleFormModel();
+      model.vehicleLicense.imageBytes = png;
+      model.vehicleLicense.changeCallback = undefined;
+      model.vehicleLicense.imageFile = new File([png], 'licence.png', { type: 'image/png' });
+      model.vehicleNo.text = '冀A3C461';
+      model.vehicleColor.text = '黄色';
+      model.vehicleTotalLength.text = '6';
+      return () => thrice(() => model.save());
+    },
+  },
   {
     action: 'report',
     path: '/app/trans/report',
