@@ -11,6 +11,8 @@ export type Fault =
   | 'html'
   /** HTTP 200 with JSON cut off in the middle. */
   | 'truncated'
+  /** HTTP 200 with a whole success envelope, declared as plain text (not what the endpoint speaks). */
+  | 'plainText'
   /** The connection is destroyed without an answer. */
   | 'reset'
   /** The given HTTP status (e.g. 500, 900) with an envelope body. */
@@ -73,6 +75,12 @@ export function installFaults(app: FastifyInstance, hook: FaultHook): void {
         .type('text/html; charset=utf-8')
         .send('<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>');
     }
+    if (fault === 'plainText') {
+      return reply
+        .code(200)
+        .type('text/plain; charset=utf-8')
+        .send('{"status":1001,"message":"操作成功","result":null}');
+    }
     if (fault === 'truncated') {
       return reply
         .code(200)
@@ -102,7 +110,7 @@ export function installFaults(app: FastifyInstance, hook: FaultHook): void {
 export const FAULT_CONTROL_PATH = '/__test/faults';
 
 function parseFault(value: unknown): Fault | null {
-  if (value === 'html' || value === 'truncated' || value === 'reset') return value;
+  if (value === 'html' || value === 'truncated' || value === 'reset' || value === 'plainText') return value;
   if (typeof value !== 'object' || value === null) return null;
   const { status, delayMs, holdMs, envelope } = value as {
     status?: unknown;

@@ -37,9 +37,14 @@ function describe(reply: PlatformReply | null): string {
   }
 }
 
+/** Every endpoint speaks JSON: an answer declared as something else came from something else. */
+const declaresJson = (contentType: string | undefined) =>
+  contentType === undefined || /json/i.test(contentType);
+
 function outcomeOfReply(reply: PlatformReply | null, wholeBody: boolean): CallOutcome<unknown> {
   if (reply === null) return { kind: 'noAnswer' };
   if (reply.failure !== undefined) return outcomeOfFailure(reply.failure);
+  if (!declaresJson(reply.contentType)) return { kind: 'noAnswer' };
   const outcome = outcomeOfEnvelope(reply.data);
   return wholeBody && outcome.kind === 'success' ? { kind: 'success', result: reply.data } : outcome;
 }

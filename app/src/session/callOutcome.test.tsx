@@ -124,6 +124,7 @@ const rows: Row[] = [
   networkFailure('HTTP 500 with JSON', { status: 500 }),
   networkFailure('HTML', 'html'),
   networkFailure('truncated JSON', 'truncated'),
+  networkFailure('a JSON envelope declared as plain text', 'plainText'),
   networkFailure('a reset connection', 'reset'),
   networkFailure('a timeout', { delayMs: 1500 }, 300),
 ];

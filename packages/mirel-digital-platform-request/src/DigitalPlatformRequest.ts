@@ -20,6 +20,8 @@ export interface PlatformReply {
   data: ReplyEnvelope & Record<string, unknown>;
   /** HTTP status of a successful answer; absent after a handled failure. */
   httpStatus?: number;
+  /** The content type a successful answer declared, when it declared one. */
+  contentType?: string;
   /** After a handled failure: the text the failure callback was given. */
   failure?: string;
 }
@@ -142,7 +144,12 @@ async function send(args: SendArgs): Promise<PlatformReply | null> {
       requestLog.endTimer(timerKey);
       requestLog.add(`${TAG}-response:`, maskSecrets(data));
     }
-    return { data, httpStatus: response.status };
+    const declared = response.headers?.['content-type'];
+    return {
+      data,
+      httpStatus: response.status,
+      ...(typeof declared === 'string' ? { contentType: declared } : {}),
+    };
   } catch (error) {
     const text = failureText(error, shownUrl, timeout, ax);
     if (log) {
