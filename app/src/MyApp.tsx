@@ -13,19 +13,10 @@ import { OverlayHost } from './navigation/overlays';
 import { backButtonPlatform } from './platform/backButton';
 import { quitApp } from './platform/quit';
 import { runtime } from './platform/runtime';
-import { getStore, type SignInResult, StoreKeys, saveSignIn } from './store/store';
+import { maskedSecret, sessionController } from './session/sessionController';
+import { getStore, StoreKeys } from './store/store';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** Secrets never reach the console: the token shows only whether it is there. */
-const masked = (value: unknown): string =>
-  value === undefined || value === null || value === '' ? '' : '***';
-
-function withoutSecrets(reply: ReplyEnvelope): unknown {
-  const result = reply.result;
-  if (typeof result !== 'object' || result === null || !('token' in result)) return reply;
-  return { ...reply, result: { ...result, token: masked((result as { token?: unknown }).token) } };
-}
 
 /** 1: a stored sign-in exists (main home); 2: the sign-in page. Waits for the request configuration. */
 export async function getUserIdFromStorage(): Promise<1 | 2> {
@@ -35,12 +26,8 @@ export async function getUserIdFromStorage(): Promise<1 | 2> {
   const userId = store.getString(StoreKeys.userId);
   const token = store.getString(StoreKeys.token);
   log.log('userId:', userId);
-  log.log('token:', masked(token));
+  log.log('token:', maskedSecret(token));
   return userId && token ? 1 : 2;
-}
-
-function enterHomePage(): Promise<void> {
-  return pageStack.replaceAll('MainHome');
 }
 
 // Push loads beside the first page instead of inside its chunk; it starts once it has arrived.
@@ -54,27 +41,8 @@ async function preloadSignedInHome(): Promise<void> {
   }
 }
 
-/** The sign-in package hands every reply here; only a successful sign-in carries a token. */
-export async function handleSignInResult(reply: ReplyEnvelope): Promise<void> {
-  log.log('处理用户中心回调:', withoutSecrets(reply));
-  const result = reply.result;
-  if (typeof result !== 'object' || result === null || Array.isArray(result)) return;
-  const signIn = result as SignInResult;
-  if (signIn.token === undefined || signIn.token === null || signIn.token === '') return;
-  await saveSignIn(signIn);
-  await ConfigSettings.configDigitalRequest();
-  // Registered only now: the server takes the device token only with the new sign-in's headers.
-  const store = await getStore();
-  const deviceToken = store.getString(StoreKeys.umengDeviceToken);
-  if (deviceToken) {
-    const userId = signIn.userId === undefined || signIn.userId === null ? '' : String(signIn.userId);
-    loadPush()
-      .then((push) => push.postMobilePlatform(deviceToken, userId))
-      .then((r) => log.log('安卓注册deviceToken成功:', r))
-      .catch((e: unknown) => log.log('注册deviceToken失败:', errorText(e)));
-  }
-  await enterHomePage();
-}
+/** The sign-in package hands every reply here. */
+export const handleSignInResult = (reply: ReplyEnvelope): Promise<void> => sessionController.signedIn(reply);
 
 function handleUserCenterCallBack(): void {
   DigitalPlatformUserCenter.instance.callback = (reply) =>
@@ -105,11 +73,13 @@ export function MyApp(): ReactNode {
         if (alive) setRoot(<Page name="SignIn" />);
       });
     handleUserCenterCallBack();
+    const stopListening = sessionController.start();
     loadPush()
       .then((push) => push.startPush())
       .catch((e: unknown) => log.log('推送启动失败:', errorText(e)));
     return () => {
       alive = false;
+      stopListening();
     };
   }, []);
 

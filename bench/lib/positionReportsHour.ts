@@ -65,7 +65,7 @@ async function main() {
   let sent = 0;
   NavHttpService.lastLocation = async () => {
     sent += 1;
-    return {};
+    return { kind: 'success', result: null };
   };
 
   const gc = g.gc as () => void;

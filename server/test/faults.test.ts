@@ -42,6 +42,27 @@ describe('fault hook of the test server', () => {
     expect(((await res.json()) as { status: number }).status).toBe(1001);
   });
 
+  it('handles at once and holds the answer back', async () => {
+    api.server.faults.set('/app/nav/sendSms', { holdMs: 300 });
+    const started = performance.now();
+    const sent = api.post('/app/nav/sendSms', { phoneNo: '13800000001' });
+    // The code exists before the answer arrives: the work is done, only the answer is late.
+    await expect.poll(() => api.server.sms('13800000001'), { timeout: 250, interval: 20 }).toBeDefined();
+    expect((await sent).status).toBe(1001);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('answers HTTP 200 with a given envelope, and counts every request of the path', async () => {
+    const before = api.server.faults.requests('/app/getLastAppVersion');
+    api.server.faults.set('/app/getLastAppVersion', { envelope: { status: 1002, message: '系统繁忙' } });
+    const res = await call();
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ status: 1002, message: '系统繁忙', result: null });
+    api.server.faults.clear();
+    await call();
+    expect(api.server.faults.requests('/app/getLastAppVersion') - before).toBe(2);
+  });
+
   it('drops the connection', async () => {
     api.server.faults.set('/app/getLastAppVersion', 'reset');
     await expect(call()).rejects.toThrow();

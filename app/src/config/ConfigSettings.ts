@@ -7,6 +7,7 @@ import {
   UserCenterConfig,
 } from 'mirel-digital-user-center';
 import { readConsoleSwitch } from '../data/consoleSwitch';
+import { isRemoteLoginFailure } from '../data/outcome';
 import { configurePlugins } from '../data/pluginConfig';
 import { configureRequestLayer, type GlobalRequestConfig } from '../data/requestLayer';
 import { EventBusManager } from '../events/EventBusManager';
@@ -23,13 +24,7 @@ export const DEVICE_INFO_TEXT = '{appVer: null, imei: null, model: null, systemV
 
 export const REQUEST_TIMEOUT_MS = 10000;
 
-/**
- * The server answers a request whose token was replaced by a sign-in elsewhere with HTTP 900.
- * Connection failures quote the address ("uri=…") or the port, which may contain "900" too.
- */
-export function isRemoteLoginFailure(text: string): boolean {
-  return text.includes('900') && !text.includes('uri') && !text.includes('port');
-}
+export { isRemoteLoginFailure };
 
 /** Failure callback of every platform request. Returning true hands the caller an empty reply. */
 export function requestFailureCallback(text: string): boolean {

@@ -1,6 +1,5 @@
 import { setConsoleLogEnabled } from 'mirel-console-log';
 import { buildSettings } from '../config/buildSettings';
-import { outcomeOfEnvelope } from './outcome';
 import { call } from './request';
 
 export const CONSOLE_SWITCH_PATH = '/app/user/consoleLog';
@@ -11,7 +10,7 @@ export const CONSOLE_SWITCH_PATH = '/app/user/consoleLog';
  */
 export async function readConsoleSwitch(): Promise<void> {
   if (buildSettings.consoleLog) return;
-  const outcome = outcomeOfEnvelope(await call('consoleLogSwitch', CONSOLE_SWITCH_PATH, { method: 'GET' }));
+  const outcome = await call('consoleLogSwitch', CONSOLE_SWITCH_PATH, { method: 'GET' });
   const result = outcome.kind === 'success' ? outcome.result : undefined;
   setConsoleLogEnabled(
     typeof result === 'object' && result !== null && (result as { on?: unknown }).on === true,

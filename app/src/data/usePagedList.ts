@@ -1,6 +1,7 @@
 import { console as log } from 'mirel-console-log';
 import { useCallback, useRef, useState } from 'react';
-import { useMounted } from '../navigation/navigator';
+import { useMounted } from '../hooks/useMounted';
+import type { CallOutcome } from './outcome';
 
 /** A page of a paged list as the server sends it: records, and totals kept from the first page. */
 export interface ListPage<R> {
@@ -9,8 +10,8 @@ export interface ListPage<R> {
 
 export interface PagedListOptions<R, M extends ListPage<R>> {
   initial: M;
-  /** Page `page` (from 1); undefined when no answer came. */
-  fetchPage(page: number): Promise<M | undefined>;
+  /** Page `page` (from 1). */
+  fetchPage(page: number): Promise<CallOutcome<M>>;
   /** The first page's totals with these records. */
   withRecords(first: M, records: R[]): M;
   /** Key of a record, to drop one already shown; "" for records without one (never dropped). */
@@ -21,8 +22,8 @@ export interface PagedListOptions<R, M extends ListPage<R>> {
   answerTag?: string;
   /** Called after every first page that arrives while the page is shown. */
   onFirstPage?: (model: M) => void;
-  /** Called when a fetch got no answer while the page is shown; what is shown stays. */
-  onNoAnswer?: () => void;
+  /** Called when a fetch did not succeed while the page is shown; what is shown stays. */
+  onFailure?: (outcome: CallOutcome<M>) => void;
 }
 
 export interface PagedList<M> {
@@ -43,9 +44,9 @@ interface View<M> {
 /**
  * Paging of a list. One fetch at a time: a load-more while a fetch is in flight changes nothing (the
  * page number does not move on); a refresh while a fetch is on its way runs once that fetch is over
- * and its answer, possibly stale, is dropped. A next
- * page that brings nothing (no answer or a refusal) does not count, so scrolling to the end asks for
- * it again. A first page without an answer leaves the list as it is. Records already shown are not
+ * and its answer, possibly stale, is dropped. A next page that brings nothing (no success, or no
+ * records) does not count, so scrolling to the end asks for it again. A first page that does not
+ * succeed leaves the list as it is. Records already shown are not
  * appended twice.
  */
 export function usePagedList<R, M extends ListPage<R>>(o: PagedListOptions<R, M>): PagedList<M> {
@@ -69,15 +70,16 @@ export function usePagedList<R, M extends ListPage<R>>(o: PagedListOptions<R, M>
       s.loading = true;
       const shownPage = s.pageNum;
       s.pageNum = page;
-      let answer: M | undefined;
+      let outcome: CallOutcome<M>;
       try {
-        answer = await options.current.fetchPage(page);
+        outcome = await options.current.fetchPage(page);
       } catch (e) {
         log.log(`${fetchTag} failed: `, String(e));
-        answer = undefined;
+        outcome = { kind: 'noAnswer' };
       } finally {
         s.loading = false;
       }
+      const answer = outcome.kind === 'success' ? outcome.result : undefined;
       const records = answer?.records ?? [];
       if (answerTag) {
         log.log(`${answerTag}records length:`, records.length);
@@ -91,7 +93,7 @@ export function usePagedList<R, M extends ListPage<R>>(o: PagedListOptions<R, M>
       if (!mounted()) return;
       if (answer === undefined) {
         s.pageNum = page === 1 ? shownPage : page - 1;
-        options.current.onNoAnswer?.();
+        options.current.onFailure?.(outcome);
         return;
       }
       if (page === 1) {

@@ -10,7 +10,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useRef,
   useState,
 } from 'react';
 import { loadedPage, loadPage, type PageName, type PageProps, type PageResult } from './pages';
@@ -186,16 +185,7 @@ export function useClosePage(): (result?: unknown) => void {
 }
 
 /** `() => true` while the calling component is mounted: "is the page still shown". */
-export function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
+export { useMounted } from '../hooks/useMounted';
 
 export function NavigatorHost({ root }: { root: ReactNode }): ReactNode {
   useEffect(() => {

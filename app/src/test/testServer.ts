@@ -1,14 +1,15 @@
 // Test support: the reference server in-process, and the app's request configuration pointed at it.
 import { DigitalPlatformRequest } from 'mirel-digital-platform-request';
-import { startTestServer, type TestServer } from 'tarvo-server/testing';
+import { type Fault, startTestServer, type TestServer } from 'tarvo-server/testing';
 import { ConfigSettings } from '../config/ConfigSettings';
 import { config } from '../config/PageConfig';
 import { setAppInfoPlatform } from '../platform/appInfo';
 import { setKeyValuePlatform } from '../platform/keyValue';
+import { resetSessionForTests } from '../session/sessionController';
 import { resetStoreCache } from '../store/store';
 import { fakeAppInfo, fakeKeyValue } from './platformFakes';
 
-export type { TestServer };
+export type { Fault, TestServer };
 
 // The server's clock runs this far ahead of the real one (SMS resend limits, expiries).
 let clockOffsetMs = 0;
@@ -63,6 +64,7 @@ export async function signedInDevice(server: TestServer, phone: string) {
   const reply = await serverSignIn(server, phone);
   const r = reply.result;
   if (!r) throw new Error(`sign-in of ${phone} failed: ${reply.message ?? 'no reply'}`);
+  resetSessionForTests();
   const kv = await freshDevice({
     userId: r.userId,
     token: r.token,

@@ -103,7 +103,7 @@ describe('sending', () => {
 describe('failures', () => {
   it('a refused status quotes the number; the caller gets an empty body', async () => {
     const reply = await DigitalPlatformRequest.sendRequest('userInfo', '/status/900');
-    expect(reply).toEqual({ data: {} });
+    expect(reply).toEqual({ data: {}, failure: 'Request failed with status code 900' });
     expect(errorCallback).toHaveBeenCalledTimes(1);
     expect(errorCallback).toHaveBeenCalledWith('Request failed with status code 900');
   });
@@ -116,7 +116,7 @@ describe('failures', () => {
   ])('%s quotes the address and never the bare status form', async (_what, path, timeout) => {
     GlobalConfigStorage.setGlobalRequestConfig({ ...GlobalConfigStorage.globalRequestConfig, timeout });
     const reply = await DigitalPlatformRequest.sendRequest('x', path);
-    expect(reply).toEqual({ data: {} });
+    expect(reply?.data).toEqual({});
     expect(errorCallback).toHaveBeenCalledTimes(1);
     const text = errorCallback.mock.calls[0]?.[0] ?? '';
     expect(text).toContain(`uri=${server.url}${path}`);
@@ -125,7 +125,7 @@ describe('failures', () => {
 
   it('without a callback a failure still yields an empty body; a callback returning false yields null', async () => {
     GlobalConfigStorage.setGlobalRequestConfig({ baseUrl: server.url });
-    expect(await DigitalPlatformRequest.sendRequest('x', '/status/500')).toEqual({ data: {} });
+    expect((await DigitalPlatformRequest.sendRequest('x', '/status/500'))?.data).toEqual({});
     GlobalConfigStorage.setGlobalRequestConfig({ baseUrl: server.url, errorCallback: () => false });
     expect(await DigitalPlatformRequest.sendRequest('x', '/status/500')).toBeNull();
     GlobalConfigStorage.setGlobalRequestConfig({
@@ -134,7 +134,7 @@ describe('failures', () => {
         throw new Error('callback bug');
       },
     });
-    expect(await DigitalPlatformRequest.sendRequest('x', '/status/500')).toEqual({ data: {} });
+    expect((await DigitalPlatformRequest.sendRequest('x', '/status/500'))?.data).toEqual({});
   });
 });
 
@@ -153,7 +153,7 @@ describe('registry', () => {
     const pending = DigitalPlatformRequest.sendRequest('lastLocation', '/delay/1000');
     await new Promise((r) => setTimeout(r, 50));
     expect(RequestManager.getInstance().removeRequest('lastLocation')).toBe(true);
-    expect(await pending).toEqual({ data: {} });
+    expect((await pending)?.data).toEqual({});
     expect(errorCallback.mock.calls[0]?.[0]).toContain('uri=');
     expect(RequestManager.getInstance().removeRequest('lastLocation')).toBe(false);
   });

@@ -20,6 +20,10 @@ export interface PlatformReply {
   data: ReplyEnvelope & Record<string, unknown>;
   /** HTTP status of a successful answer; absent after a handled failure. */
   httpStatus?: number;
+  /** The content type a successful answer declared, when it declared one. */
+  contentType?: string;
+  /** After a handled failure: the text the failure callback was given. */
+  failure?: string;
 }
 
 const TAG = '[mirel_digital_platform_request]';
@@ -140,7 +144,12 @@ async function send(args: SendArgs): Promise<PlatformReply | null> {
       requestLog.endTimer(timerKey);
       requestLog.add(`${TAG}-response:`, maskSecrets(data));
     }
-    return { data, httpStatus: response.status };
+    const declared = response.headers?.['content-type'];
+    return {
+      data,
+      httpStatus: response.status,
+      ...(typeof declared === 'string' ? { contentType: declared } : {}),
+    };
   } catch (error) {
     const text = failureText(error, shownUrl, timeout, ax);
     if (log) {
@@ -153,7 +162,7 @@ async function send(args: SendArgs): Promise<PlatformReply | null> {
     } catch (callbackError) {
       if (log) requestLog.error(`${TAG}-errorCallback:`, String(callbackError));
     }
-    return handled === false ? null : { data: {} };
+    return handled === false ? null : { data: {}, failure: text };
   } finally {
     // A settled request releases only its own client; a newer request with the same id stays registered.
     registry.release(requestId, serial);

@@ -47,7 +47,7 @@ it('a token replaced by a sign-in elsewhere gets HTTP 900: one callback quoting 
   clock += 61_000;
   await signIn('13800000002');
   const stale = await DigitalPlatformRequest.sendRequest('tarvo_user_info_requestId', '/app/nav/myInfo');
-  expect(stale).toEqual({ data: {} });
+  expect(stale?.data).toEqual({});
   expect(errorCallback).toHaveBeenCalledTimes(1);
   expect(errorCallback).toHaveBeenCalledWith('Request failed with status code 900');
 });
@@ -58,6 +58,6 @@ it('a reference server that is gone quotes the address, whose port may hold "900
   const url = gone.url;
   await gone.close();
   DigitalPlatformRequest.setGlobalRequestConfig({ baseUrl: url, errorCallback });
-  expect(await DigitalPlatformRequest.sendRequest('x', '/app/nav/myInfo')).toEqual({ data: {} });
+  expect((await DigitalPlatformRequest.sendRequest('x', '/app/nav/myInfo'))?.data).toEqual({});
   expect(errorCallback.mock.calls[0]?.[0]).toContain(`uri=${url}/app/nav/myInfo`);
 });

@@ -63,7 +63,7 @@ describe('the appointment check', () => {
   it('with current appointments shows the list with that page, which need not fetch it again', async () => {
     const fetches = vi
       .spyOn(AppointmentHttpService, 'getAppointmentList')
-      .mockResolvedValue(withOneAppointment());
+      .mockResolvedValue({ kind: 'success', result: withOneAppointment() });
     const reloads: boolean[] = [];
     const sub = bus.refreshAppointmentList.listen((v) => reloads.push(v));
     render(<HomePage />);

@@ -1,6 +1,6 @@
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { showNetworkError } from '../../data/request';
+import { showFailure } from '../../data/request';
 import { session } from '../../data/session';
 import { EventBusManager, useEvent } from '../../events/EventBusManager';
 import { useMounted } from '../../navigation/navigator';
@@ -34,17 +34,18 @@ export function HomePage(): ReactNode {
 
   // Overlapping checks (opening, tab taps, events) each apply their own answer: the last one wins.
   const checkAppointments = useCallback(async () => {
-    const page = await AppointmentHttpService.getAppointmentList({
+    const outcome = await AppointmentHttpService.getAppointmentList({
       driverPhone: await session.phone(),
       statusList: StatusList.current,
       page: 1,
       pageSize: APPOINTMENT_PAGE_SIZE,
     });
-    // No answer is no news: the tab keeps what it shows, the kept gate passes with it.
-    if (!page) {
-      if (isMounted()) showNetworkError();
+    // Only a success is news: otherwise the tab keeps what it shows, the kept gate passes with it.
+    if (outcome.kind !== 'success') {
+      if (isMounted()) showFailure(outcome);
       return;
     }
+    const page = outcome.result;
     const records = page.records;
     if (!records) return;
     if (records.length === 0) {
@@ -74,11 +75,6 @@ export function HomePage(): ReactNode {
     log.log('预约 页面tapTabBarEventBus:', index);
     if (index === HOME_TAB_INDEX) check();
   });
-  useEvent(bus.remoteLoginEventBus, () => {
-    log.log('账号在其他设备登录');
-    stopLocationTimer();
-  });
-  useEvent(bus.loginOutSuccessEventBus, () => stopLocationTimer());
   useEvent(bus.loginSuccessEventBus, () => {
     log.log('登陆成功,获取预约信息');
     check();

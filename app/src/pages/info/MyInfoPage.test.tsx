@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { EventBusManager } from '../../events/EventBusManager';
 import { NavigatorHost, pageStack } from '../../navigation/navigator';
 import { OverlayHost, overlays } from '../../navigation/overlays';
+import { sessionController } from '../../session/sessionController';
 import { getStore, StoreKeys } from '../../store/store';
 import type { fakeKeyValue } from '../../test/platformFakes';
 import {
@@ -23,10 +24,13 @@ let kv: ReturnType<typeof fakeKeyValue>;
 let userId: string;
 const bus = EventBusManager.instance;
 
+let stopSession: () => void;
 beforeAll(async () => {
   server = await startAppServer();
+  stopSession = sessionController.start();
 });
 afterAll(async () => {
+  stopSession();
   await server.close();
 });
 beforeEach(async () => {

@@ -1,20 +1,19 @@
 import { console as log } from 'mirel-console-log';
-import { Toast } from 'mirel-toast';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../../config/PageConfig';
 import { session } from '../../data/session';
 import { EventBusManager, useEvent } from '../../events/EventBusManager';
 import { pageStack, useMounted } from '../../navigation/navigator';
 import { useTabPicture } from '../../navigation/tabs';
+import { sessionController } from '../../session/sessionController';
 import { Tools } from '../../store/Tools';
 import { UserInfoModel } from '../../store/UserInfoModel';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Upgrade } from '../upgrade/Upgrade';
 import { buildItem, type MenuEntry, MenuRow } from './MenuRow';
-import { getUserInfo, logoutRequest, updateUserNickName } from './myInfoRequests';
+import { getUserInfo, updateUserNickName } from './myInfoRequests';
 import { openRegistrationDialog, type RegistrationFields } from './RegistrationForm';
 import { SunlightModeRow } from './SunlightModeRow';
-import { replaceAllWithSignIn } from './signInPage';
 import './MyInfoPage.css';
 
 const bus = EventBusManager.instance;
@@ -22,7 +21,7 @@ const bus = EventBusManager.instance;
 export const MY_INFO_TAB_INDEX = 2;
 export const PROFILE_FETCH_DELAY_MS = 100;
 export const WELCOME_TEXT = '欢迎来到岚峪';
-export const REMOTE_SIGN_IN_TOAST = '账号在其他设备登录';
+export { REMOTE_SIGN_IN_TOAST } from '../../session/sessionController';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -38,8 +37,6 @@ export function MyInfoPage(): ReactNode {
   const [vehicle, setVehicle] = useState('');
   const fields = useRef<RegistrationFields>({ name: { current: '' }, idCard: { current: '' } }).current;
   const dialogOpen = useRef(false);
-  // Once the page is on its way out (sign-out, signed in elsewhere), nothing else may navigate.
-  const leaving = useRef(false);
   const isMounted = useMounted();
 
   /** Yields the fetched profile, or undefined when none came (what is shown stays as it was). */
@@ -87,7 +84,7 @@ export function MyInfoPage(): ReactNode {
 
   const registeredName = useCallback(() => {
     log.log('登记姓名');
-    if (dialogOpen.current || leaving.current) return;
+    if (dialogOpen.current || sessionController.isEnding()) return;
     dialogOpen.current = true;
     openRegistrationDialog(fields, register).finally(() => {
       dialogOpen.current = false;
@@ -102,35 +99,12 @@ export function MyInfoPage(): ReactNode {
         CustomAlert.secondaryOperationButton((dialog) => dialog.close(), '否'),
         CustomAlert.mainOperationButton((dialog) => {
           dialog.close();
-          if (leaving.current) return;
-          leaving.current = true;
-          config.showLoading();
-          logoutRequest()
-            .catch((e: unknown) => log.log('退出登录请求失败:', errorText(e)))
-            .then(async () => {
-              config.hideLoading();
-              await session.clear();
-            })
-            .catch((e: unknown) => log.log('清除登录信息失败:', errorText(e)))
-            .then(() => {
-              Toast.show('退出登陆成功');
-              bus.loginOutSuccessEventBus.fire('退出登录成功');
-              setTimeout(replaceAllWithSignIn, 0);
-            });
+          sessionController.signOut().catch((e: unknown) => log.log('退出登录失败:', errorText(e)));
         }, '是'),
       ],
     }).show();
   }, []);
 
-  useEvent(bus.remoteLoginEventBus, () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    Toast.show(REMOTE_SIGN_IN_TOAST);
-    session
-      .clearOnRemoteLogin()
-      .catch((e: unknown) => log.log('清除登录信息失败:', errorText(e)))
-      .then(replaceAllWithSignIn);
-  });
   useEvent(bus.tapTabBarEventBus, (index) => {
     log.log('我的 页面 tapTabBarEventBus:', index);
     if (index !== MY_INFO_TAB_INDEX) return;

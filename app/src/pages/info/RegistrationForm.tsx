@@ -1,5 +1,6 @@
 import { type ChangeEvent, type ReactNode, useState } from 'react';
 import { config } from '../../config/PageConfig';
+import { busyGuard } from '../../hooks/busyAction';
 import { Tools } from '../../store/Tools';
 import { CustomAlert } from '../../ui/CustomAlert';
 import './RegistrationForm.css';
@@ -87,14 +88,14 @@ export function openRegistrationDialog(
   fields: RegistrationFields,
   register: (name: string, idCard: string) => Promise<boolean>,
 ): Promise<unknown> {
-  let sending = false;
+  // A second "确认" while the first is on its way sends nothing.
+  const send = busyGuard(register);
   return new CustomAlert({
     title: '登记姓名',
     content: <RegistrationContent fields={fields} />,
     buttons: [
       CustomAlert.secondaryOperationButton((dialog) => dialog.close(), '取消'),
       CustomAlert.mainOperationButton((dialog) => {
-        if (sending) return;
         const name = fields.name.current.trim();
         const idCard = fields.idCard.current.trim();
         const error = registrationError(name, idCard);
@@ -102,16 +103,12 @@ export function openRegistrationDialog(
           config.showMsg(error);
           return;
         }
-        sending = true;
-        register(name, idCard)
+        send(name, idCard)
           .then((ok) => {
             if (ok) dialog.close(true);
           })
           .catch(() => {
             // `register` reports its own failures; the dialog stays open for another try
-          })
-          .finally(() => {
-            sending = false;
           });
       }, '确认'),
     ],

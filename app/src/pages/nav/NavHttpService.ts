@@ -1,4 +1,4 @@
-import { call, type ReplyEnvelope } from '../../data/request';
+import { type CallOutcome, call } from '../../data/request';
 
 /** The position, deviation and fence requests of the navigation and location duties. */
 export const NavHttpService = {
@@ -10,8 +10,8 @@ export const NavHttpService = {
   saveMessage(params: { vno: string; msgType: '1'; msgInfo: string; linkId: string; remarks: string }) {
     return call('saveMessage', '/app/nav/saveMessage', { params });
   },
-  /** Status 1001 means the position lies inside the factory's fence. */
-  isInFence(params: { lon: unknown; lat: unknown }): Promise<ReplyEnvelope> {
+  /** A success means the position lies inside the factory's fence. */
+  isInFence(params: { lon: unknown; lat: unknown }): Promise<CallOutcome<unknown>> {
     return call('isInFence', '/app/queue/isInFence', { params });
   },
 };

@@ -3,7 +3,6 @@ import { HomePluginView } from 'mirel-factory-map-plugin';
 import { tools, u } from 'mirel-tools';
 import { type ReactNode, useRef, useState } from 'react';
 import { config } from '../../config/PageConfig';
-import { isSuccess } from '../../data/request';
 import { EventBusManager, useEvent } from '../../events/EventBusManager';
 import { useMounted } from '../../navigation/navigator';
 import { getLocation } from '../../platform/factoryMap';
@@ -43,7 +42,7 @@ export function NavigationPage(): ReactNode {
     }
     const reply = await NavHttpService.isInFence({ lon: position.longitude, lat: position.latitude });
     log.log('检测车辆是否在厂区范围内结果: ', reply);
-    if (check === latest.current && isMounted()) setInFence(isSuccess(reply));
+    if (check === latest.current && isMounted()) setInFence(reply.kind === 'success');
   };
 
   useEvent(EventBusManager.instance.tapTabBarEventBus, (index) => {

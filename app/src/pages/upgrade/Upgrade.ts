@@ -1,7 +1,7 @@
 import { console as log } from 'mirel-console-log';
 import { createElement } from 'react';
 import { config } from '../../config/PageConfig';
-import type { ReplyEnvelope } from '../../data/requestLayer';
+import { type CallOutcome, commonCall } from '../../data/request';
 import { openOverlay } from '../../navigation/overlays';
 import { appVersionName } from '../../platform/appInfo';
 import { appInstallerPlatform, type DownloadProgress } from '../../platform/appInstaller';
@@ -14,8 +14,6 @@ import { DownloadDialogModel } from './DownloadDialogModel';
 export const LATEST_TEXT = '已经是最新版本';
 export const DOWNLOAD_FAILED_TEXT = '新版本下载失败, 请稍后再试';
 export const QUIT_AFTER_FAILED_FORCED_MS = 2000;
-
-const SUCCESS_STATUS = 1001;
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -153,11 +151,9 @@ export const Upgrade = {
   async checkUpdate(showTip: boolean): Promise<void> {
     if (Upgrade.sending) return;
     Upgrade.sending = true;
-    let reply: ReplyEnvelope | null = null;
+    let reply: CallOutcome<unknown>;
     try {
-      reply = await config.request.request<ReplyEnvelope>(config.api.lastAppVersion, {
-        options: { method: 'GET' },
-      });
+      reply = await commonCall(config.api.lastAppVersion, { options: { method: 'GET' } });
     } finally {
       Upgrade.sending = false;
     }
@@ -169,9 +165,9 @@ export const Upgrade = {
       log.log('读取版本号失败:', errorText(e));
       return;
     }
-    if (!reply) return;
-    if (reply.status !== SUCCESS_STATUS) {
-      config.showMsg(typeof reply.message === 'string' ? reply.message : '');
+    if (reply.kind === 'noAnswer' || reply.kind === 'signedOut') return;
+    if (reply.kind === 'refused') {
+      config.showMsg(reply.message);
       return;
     }
     log.log('自动更新', describe(reply));

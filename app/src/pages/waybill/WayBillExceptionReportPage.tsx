@@ -2,6 +2,7 @@ import { console as log } from 'mirel-console-log';
 import { type ReactNode, useRef, useState } from 'react';
 import { config } from '../../config/PageConfig';
 import { NETWORK_ERROR_TEXT } from '../../data/request';
+import { useBusyAction } from '../../hooks/busyAction';
 import { useClosePage, useMounted } from '../../navigation/navigator';
 import { UniversalWidgets } from '../../ui/UniversalWidgets';
 import { joinAddresses, reportAddressAdded, reportAddressDeleted } from './pictureAddresses';
@@ -24,7 +25,6 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
   const params = useRef<ReportParams>({ vno });
   const addresses = useRef<string[]>([]);
   const input = useRef<HTMLTextAreaElement>(null);
-  const sending = useRef(false);
   const uploading = useRef(false);
 
   const setAddresses = (next: string[]) => {
@@ -32,7 +32,7 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
     params.current = { ...params.current, url: joinAddresses(next) };
   };
 
-  const submit = async () => {
+  const submit = useBusyAction(async () => {
     const p = params.current;
     if (!p.msg) {
       config.showMsg('请输入上报内容');
@@ -42,13 +42,8 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
       config.showMsg(UPLOADING_TEXT);
       return;
     }
-    if (sending.current) return;
-    sending.current = true;
     config.showLoading();
-    const outcome = await WayBillHttpService.exceptionReportWithParams(p).finally(() => {
-      config.hideLoading();
-      sending.current = false;
-    });
+    const outcome = await WayBillHttpService.exceptionReportWithParams(p).finally(() => config.hideLoading());
     if (outcome.kind === 'signedOut') return;
     if (outcome.kind === 'noAnswer') {
       config.showMsg(NETWORK_ERROR_TEXT);
@@ -61,7 +56,7 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
     }
     config.showMsg('异常上报成功');
     if (mounted()) close();
-  };
+  });
 
   return (
     <div className="waybill-report" data-testid="waybill-report-page">

@@ -1,6 +1,6 @@
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useEffect, useState } from 'react';
-import { showNetworkError } from '../../../data/request';
+import { showFailure } from '../../../data/request';
 import { EventBusManager, useEvent } from '../../../events/EventBusManager';
 import { pageStack } from '../../../navigation/navigator';
 import { ActivityIndicator, ScrollPage } from '../../../ui/ScrollPage';
@@ -32,7 +32,8 @@ export function AppointmentFormPage({ initial, fresh = false }: AppointmentFormP
     onFirstPage: (model) => {
       EventBusManager.instance.homeAppointmentStatus.fire((model.records?.length ?? 0) > 0 ? 1 : 0);
     },
-    onNoAnswer: showNetworkError,
+    // A refusal or no answer keeps the cards shown; the driver is told why nothing changed.
+    onFailure: showFailure,
   });
   const { refresh } = pages;
 

@@ -2,6 +2,7 @@ import { console as log } from 'mirel-console-log';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
+import { busyGuard } from '../../../hooks/busyAction';
 import { pageStack } from '../../../navigation/navigator';
 import { builtQrCodeBitmapUrl, qrCodeBitmapUrlSoon } from '../../../platform/qrCode';
 import { imageSource } from '../../../theme/images';
@@ -150,20 +151,18 @@ function RightArrow(): ReactNode {
 }
 
 function confirmCancel(info: AppointmentInfoModel): void {
-  let sending = false;
+  // A second tap while the first is on its way sends nothing.
+  const cancel = busyGuard(async (dialog: { close(): void }) => {
+    const cancelled = await AppointmentHttpService.cancelAppointment(info.id);
+    dialog.close();
+    if (cancelled) EventBusManager.instance.refreshAppointmentList.fire(true);
+  });
   void new CustomAlert({
     title: '提示',
     desc: '是否取消预约',
     buttons: [
       CustomAlert.secondaryOperationButton((dialog) => dialog.close(), '否'),
-      CustomAlert.mainOperationButton(async (dialog) => {
-        // A second tap while the first is on its way sends nothing.
-        if (sending) return;
-        sending = true;
-        const cancelled = await AppointmentHttpService.cancelAppointment(info.id);
-        dialog.close();
-        if (cancelled) EventBusManager.instance.refreshAppointmentList.fire(true);
-      }, '是'),
+      CustomAlert.mainOperationButton((dialog) => cancel(dialog), '是'),
     ],
   }).show();
 }

@@ -170,6 +170,7 @@ export function AppointmentManagementPage({ showBack }: { showBack: boolean }): 
     try {
       const check = await AppointmentHttpService.checkVehicle(vehicle);
       if (check.isNetError) return config.showMsg(ManagementTexts.networkError);
+      if (check.signedOut) return;
       if (!check.result) {
         await showBlacklisted();
         return;

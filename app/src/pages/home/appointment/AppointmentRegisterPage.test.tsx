@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { EventBusManager } from '../../../events/EventBusManager';
 import { pageStack } from '../../../navigation/navigator';
 import { overlays } from '../../../navigation/overlays';
+import { getStore, StoreKeys } from '../../../store/store';
 import {
   appointmentsOf,
   expectNoSpinner,
@@ -12,7 +13,7 @@ import {
   type TestDriver,
   testDriver,
 } from '../../../test/bookingTestSupport';
-import { startAppServer, type TestServer } from '../../../test/testServer';
+import { freshDevice, startAppServer, type TestServer } from '../../../test/testServer';
 import { AppointmentRegisterPage, checkNum, numberInput } from './AppointmentRegisterPage';
 import { AppointmentHttpService } from './model/AppointmentHttpService';
 import { AppointmentType } from './model/AppointmentType';
@@ -359,6 +360,102 @@ describe('booking', () => {
       expect(form.closed()).toBe(false);
       expect(field(/原发净重/)).toHaveValue('25');
     } finally {
+      GlobalConfigStorage.setGlobalRequestConfig(installed);
+    }
+  });
+});
+
+describe('a booking whose answer was lost', () => {
+  const BOOK = '/app/appointment/purchaseAppointment';
+  const DUPLICATE = '该来源单号已有进行中的预约，请勿重复预约';
+  type Case = {
+    what: string;
+    /** Sets up what happens to the form's booking; yields nothing. */
+    arrange(no: string): Promise<void>;
+    closes: boolean;
+    toast?: string;
+    /** Records of this source number on the server afterwards, any driver. */
+    records: number;
+  };
+  const bookedBy = async (d: TestDriver, no: string) => {
+    const booked = await AppointmentHttpService.purchaseAppointment({
+      plateNumber: d.profile.vehicle,
+      driverPhone: d.phone,
+      sourceNo: no,
+      cargoTypeName: '废钢',
+      grossWeigh: '40',
+      netWeight: '25',
+    });
+    if (!booked) throw new Error('the first booking failed');
+  };
+  const cases: Case[] = [
+    {
+      what: 'made, its answer held past the timeout: found, the form closes',
+      arrange: async () => server.faults.set(BOOK, { holdMs: 1500 }),
+      closes: true,
+      records: 1,
+    },
+    {
+      what: 'made by an earlier try, the retry refused as a repeat: found, the form closes',
+      arrange: (no) => bookedBy(driver, no),
+      closes: true,
+      records: 1,
+    },
+    {
+      what: 'the source number is another driver’s: the refusal shows, the form stays',
+      arrange: async (no) => {
+        // Another driver books on this phone meanwhile; then this phone is the form's driver's again.
+        const store = await getStore();
+        const { userId, token, orgId, phoneNo, loginNum, userInfoModel } = StoreKeys;
+        const keys = [userId, token, orgId, phoneNo, loginNum, userInfoModel];
+        const ours = Object.fromEntries(keys.map((k) => [k, store.getString(k) ?? '']));
+        await bookedBy(await testDriver(server, { name: '孙师傅', plate: '冀A3C999' }), no);
+        await freshDevice(ours);
+      },
+      closes: false,
+      toast: DUPLICATE,
+      records: 1,
+    },
+    {
+      what: 'never reached the server: the network text, the form stays',
+      arrange: async () => server.faults.set(BOOK, 'reset'),
+      closes: false,
+      toast: '网络异常，请检查网络',
+      records: 0,
+    },
+  ];
+
+  it.each(cases)('$what', async ({ arrange, closes, toast, records }) => {
+    const installed = GlobalConfigStorage.globalRequestConfig;
+    const no = sourceNo();
+    await arrange(no);
+    GlobalConfigStorage.setGlobalRequestConfig({ ...GlobalConfigStorage.globalRequestConfig, timeout: 500 });
+    const events: number[] = [];
+    const sub = EventBusManager.instance.homeAppointmentStatus.listen((v) => events.push(v));
+    try {
+      const form = openForm(AppointmentType.purchase, purchaseCode(no));
+      type(/原发毛重/, '40');
+      type(/原发净重/, '25');
+      save();
+      if (closes) {
+        await vi.waitFor(() => expect(form.result()).toBe(true), { timeout: 4000 });
+        await vi.waitFor(() => expect(events).toEqual([1]));
+      } else {
+        await expectToast(toast ?? '');
+        await expectNoSpinner();
+        expect(form.closed()).toBe(false);
+        expect(field(/原发净重/)).toHaveValue('25');
+      }
+      // A held answer lands after the form has moved on; it books nothing more.
+      await new Promise((r) => setTimeout(r, 1200));
+      const rows = server.db
+        .prepare('SELECT COUNT(*) AS n FROM appointments WHERE source_no = ?')
+        .get(no) as {
+        n: number;
+      };
+      expect(rows.n).toBe(records);
+    } finally {
+      sub.cancel();
       GlobalConfigStorage.setGlobalRequestConfig(installed);
     }
   });

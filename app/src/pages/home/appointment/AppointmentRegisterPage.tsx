@@ -2,6 +2,7 @@ import { console as log } from 'mirel-console-log';
 import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from 'react';
 import { config } from '../../../config/PageConfig';
 import { EventBusManager } from '../../../events/EventBusManager';
+import { useBusyAction } from '../../../hooks/busyAction';
 import { useClosePage } from '../../../navigation/navigator';
 import type { UserInfoModel } from '../../../store/UserInfoModel';
 import { imageSource } from '../../../theme/images';
@@ -160,8 +161,7 @@ export function AppointmentRegisterPage({
   const net = useTextController('');
   const remark = useTextController('');
   const [saving, setSaving] = useState(false);
-  // Refs guard against a second tap landing before React has redrawn.
-  const savingRef = useRef(false);
+  // A ref guards against a second tap landing before React has redrawn.
   const choosingRef = useRef(false);
 
   const placeLabel = purchase ? '发货地点' : '收货地点';
@@ -188,8 +188,7 @@ export function AppointmentRegisterPage({
     }
   };
 
-  const save = async () => {
-    if (savingRef.current) return;
+  const save = useBusyAction(async () => {
     const missing = !sourceNo.text
       ? RegisterTexts.sourceNoHint
       : !goodsName
@@ -203,7 +202,6 @@ export function AppointmentRegisterPage({
       config.showMsg(missing);
       return;
     }
-    savingRef.current = true;
     setSaving(true);
     let booked = false;
     try {
@@ -247,14 +245,13 @@ export function AppointmentRegisterPage({
       }
     } finally {
       // Released however the request ended, so a failed booking can be retried.
-      savingRef.current = false;
       setSaving(false);
     }
     if (booked) {
       EventBusManager.instance.homeAppointmentStatus.fire(1);
       closePage(true);
     }
-  };
+  });
 
   const rightIcon = imageSource('right_icon.png');
   const ton = <span className="register-row__unit">吨</span>;

@@ -1,10 +1,11 @@
 import { ExtendTextController, FormInputField, FormInputType } from 'form-field-input-image';
 import { console as log } from 'mirel-console-log';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { config } from '../../../config/PageConfig';
-import { call, isSuccess, refusalMessage } from '../../../data/request';
+import { call, failureText, showFailure } from '../../../data/request';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
+import { useBusyAction } from '../../../hooks/busyAction';
 import { useClosePage, useMounted } from '../../../navigation/navigator';
 import { imageSource } from '../../../theme/images';
 import { CustomAlert } from '../../../ui/CustomAlert';
@@ -69,8 +70,8 @@ export async function bookNotice(notice: NoticeInfo): Promise<boolean> {
     overlay: true,
   });
   log.log('提交电商销售预约: ', reply);
-  if (isSuccess(reply)) return true;
-  config.showMsg(refusalMessage(reply));
+  if (reply.kind === 'success') return true;
+  showFailure(reply);
   return false;
 }
 
@@ -150,7 +151,7 @@ export function ECommerceBookableNoticePage(): ReactNode {
   const [shown, setShown] = useState<NoticeInfo[]>([]);
   const [vehicleNo, setVehicleNo] = useState('');
   const [search] = useState(() => new ExtendTextController<string>({ inputType: FormInputType.text }));
-  const booking = useRef(false);
+  const sendBooking = useBusyAction(bookNotice);
 
   const fetchList = useCallback(async () => {
     const vehicle = (await session.profile()).vehicle ?? '';
@@ -164,14 +165,15 @@ export function ECommerceBookableNoticePage(): ReactNode {
     const reply = await call(ESaleApi.listEsale.id, ESaleApi.listEsale.path, { params, overlay: true });
     log.log('params:', params);
     log.log('result:', reply);
-    if (isSuccess(reply)) {
+    if (reply.kind === 'success') {
       const next = ECommerceBookableNoticeModel.fromJson(reply.result);
       if (!isMounted()) return;
       log.log('获取通知单列表');
       setModel(next);
       setShown(next.records);
     } else {
-      config.showMsg(`${ESaleTexts.listFailed}${refusalMessage(reply)}`);
+      const text = failureText(reply);
+      if (text !== undefined) config.showMsg(`${ESaleTexts.listFailed}${text}`);
     }
   }, [closePage, isMounted]);
 
@@ -200,9 +202,7 @@ export function ECommerceBookableNoticePage(): ReactNode {
           CustomAlert.secondaryOperationButton((dialog) => dialog.close(), '否'),
           CustomAlert.mainOperationButton((dialog) => {
             dialog.close();
-            if (booking.current) return;
-            booking.current = true;
-            bookNotice(notice)
+            sendBooking(notice)
               .then((booked) => {
                 if (!booked) return;
                 const bus = EventBusManager.instance;
@@ -211,16 +211,13 @@ export function ECommerceBookableNoticePage(): ReactNode {
                 bus.refreshAppointmentList.fire(true);
                 closePage(true);
               })
-              .catch((e: unknown) => log.log('电商预约失败:', errorText(e)))
-              .finally(() => {
-                booking.current = false;
-              });
+              .catch((e: unknown) => log.log('电商预约失败:', errorText(e)));
           }, '是'),
         ],
       });
       alert.show().catch((e: unknown) => log.log('确认框失败:', errorText(e)));
     },
-    [closePage],
+    [closePage, sendBooking],
   );
 
   const itemBuilder = useCallback(

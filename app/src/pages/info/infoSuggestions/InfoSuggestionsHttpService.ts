@@ -1,6 +1,6 @@
 import { console as log } from 'mirel-console-log';
 import { config } from '../../../config/PageConfig';
-import { call, isSuccess } from '../../../data/request';
+import { call } from '../../../data/request';
 
 export interface SuggestionParams {
   way: number;
@@ -21,11 +21,12 @@ export const InfoSuggestionsHttpService = {
       overlay: true,
       tag: 'saveInfoSuggestionWithParam - response: ',
     });
-    if (isSuccess(e)) {
+    if (e.kind === 'success') {
       config.showMsg('已收到您的投诉建议');
       return 1;
     }
-    config.showMsg('投诉建议失败，请稍后再试！');
+    // Signed out: the session tells the driver.
+    if (e.kind !== 'signedOut') config.showMsg('投诉建议失败，请稍后再试！');
     return -1;
   },
 };

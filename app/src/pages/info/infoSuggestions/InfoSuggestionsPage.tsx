@@ -3,6 +3,7 @@ import { console as log } from 'mirel-console-log';
 import { type ReactNode, useRef, useState } from 'react';
 import { config } from '../../../config/PageConfig';
 import { session } from '../../../data/session';
+import { useBusyAction } from '../../../hooks/busyAction';
 import { useClosePage, useMounted } from '../../../navigation/navigator';
 import { imageSource } from '../../../theme/images';
 import { showDataPickerAlert } from '../../../ui/DataPickerAlertWidget';
@@ -92,7 +93,6 @@ export function InfoSuggestionsPage(): ReactNode {
   const addresses = useRef<string[]>([]);
   const titleField = useRef<HTMLInputElement>(null);
   const contentField = useRef<HTMLTextAreaElement>(null);
-  const saving = useRef(false);
   const uploading = useRef(false);
 
   const choose = (options: readonly string[], tag: string, set: (i: number) => void) => {
@@ -102,8 +102,8 @@ export function InfoSuggestionsPage(): ReactNode {
     });
   };
 
-  const save = async () => {
-    if (saving.current) return;
+  // The guard is taken before the first wait: three taps in one task send one complaint.
+  const save = useBusyAction(async () => {
     const vehicleNo = (await session.profile()).vehicle;
     if (!vehicleNo) {
       config.showMsg('当前未绑定车辆不允许提交！');
@@ -131,14 +131,11 @@ export function InfoSuggestionsPage(): ReactNode {
       vehicleNo,
     });
     log.log('投诉建议请求参数: ', params);
-    saving.current = true;
-    const result = await InfoSuggestionsHttpService.saveInfoSuggestionWithParam(params).finally(() => {
-      saving.current = false;
-    });
+    const result = await InfoSuggestionsHttpService.saveInfoSuggestionWithParam(params);
     if (result !== 1) return;
     config.showMsg('您的问题已提交成功，请耐心等待回复');
     if (mounted()) close();
-  };
+  });
 
   return (
     <div className="info-suggestions info-suggestions--grey" data-testid="info-suggestions-page">

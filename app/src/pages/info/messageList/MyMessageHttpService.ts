@@ -1,5 +1,6 @@
 import { console as log } from 'mirel-console-log';
-import { call } from '../../../data/request';
+import { type CallOutcome, call } from '../../../data/request';
+import { busyGuard } from '../../../hooks/busyAction';
 import { FactoryNotificationListModel, MyMessageListModel } from './messageRecords';
 
 export const MessageApi = {
@@ -11,12 +12,13 @@ export const MessageApi = {
 
 export const NOTICE_PAGE_SIZE = 20;
 
-/**
- * Yields the page, or undefined when the reply carries no `result` object (refused, HTML, a list
- * instead of a page): then nothing shown changes.
- */
-function pageOf<M>(result: unknown, read: (json: unknown) => M): M | undefined {
-  return typeof result === 'object' && result !== null && !Array.isArray(result) ? read(result) : undefined;
+/** A success whose `result` is no page object (a list, a text) is as good as no answer. */
+function pageOf<M>(outcome: CallOutcome<unknown>, read: (json: unknown) => M): CallOutcome<M> {
+  if (outcome.kind !== 'success') return outcome;
+  const { result } = outcome;
+  return typeof result === 'object' && result !== null && !Array.isArray(result)
+    ? { kind: 'success', result: read(result) }
+    : { kind: 'noAnswer' };
 }
 
 export const MyMessageHttpService = {
@@ -24,39 +26,39 @@ export const MyMessageHttpService = {
     pageSize: number;
     page: number;
     vno: string;
-  }): Promise<MyMessageListModel | undefined> {
+  }): Promise<CallOutcome<MyMessageListModel>> {
     log.log('params:', params);
     const e = await call('myUnReadMessagesList', MessageApi.message, { params, tag: 'result:' });
-    return pageOf(e.result, MyMessageListModel.fromJson);
+    return pageOf(e, MyMessageListModel.fromJson);
   },
 
   async getFactoryNotificationListRequest(params: {
     pageSize: number;
     page: number;
     driverId: string;
-  }): Promise<FactoryNotificationListModel | undefined> {
+  }): Promise<CallOutcome<FactoryNotificationListModel>> {
     log.log('getFactoryNotificationListRequest - params: ', params);
     const e = await call('getFactoryNotificationListRequest', MessageApi.noticeList, {
       params,
       tag: '获取厂区通知列表数据:',
     });
-    return pageOf(e.result, FactoryNotificationListModel.fromJson);
+    return pageOf(e, FactoryNotificationListModel.fromJson);
   },
 
   /** Marks every system notice read; the user id goes as a query parameter, never into the path. */
-  async clickSystemNotificationPage(userId: string): Promise<void> {
+  clickSystemNotificationPage: busyGuard(async (userId: string): Promise<void> => {
     await call('clickSystemNotificationPage', MessageApi.clickSys, {
       method: 'GET',
       params: { userId },
       tag: 'clickSystemNotificationPage - response: ',
     });
-  },
+  }),
 
-  async clickFactoryNotificationPage(userId: string): Promise<void> {
+  clickFactoryNotificationPage: busyGuard(async (userId: string): Promise<void> => {
     await call('clickFactoryNotificationPage', MessageApi.clickFactory, {
       method: 'GET',
       params: { userId },
       tag: 'clickFactoryNotificationPage - response: ',
     });
-  },
+  }),
 };

@@ -51,7 +51,7 @@ describe('system notices', () => {
     scrollToEnd();
     await waitFor(() => expect(fetches).toHaveBeenCalledTimes(1));
     expect(fetches.mock.calls[0]?.[0]).toMatchObject({ page: 2, pageSize: 20, vno: '冀B10001' });
-    expect(await fetches.mock.results[0]?.value).toBeUndefined();
+    expect(await fetches.mock.results[0]?.value).toEqual({ kind: 'noAnswer' });
     expect(itemCount()).toBe('20');
 
     server.faults.clear();

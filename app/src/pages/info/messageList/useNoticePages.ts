@@ -17,7 +17,7 @@ export function useSystemNoticePages(noVehicle: () => void): PagedList<MyMessage
       const vehicle = (await session.profile()).vehicle;
       if (!vehicle) {
         noVehicle();
-        return undefined;
+        return { kind: 'noAnswer' };
       }
       return MyMessageHttpService.getMyMessageListRequest({ pageSize: NOTICE_PAGE_SIZE, page, vno: vehicle });
     },

@@ -1,7 +1,7 @@
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { config } from '../../../config/PageConfig';
-import { NETWORK_ERROR_TEXT } from '../../../data/request';
+import { showFailure } from '../../../data/request';
+import { useBusyAction } from '../../../hooks/busyAction';
 import { useMounted } from '../../../navigation/navigator';
 import { UniversalWidgets } from '../../../ui/UniversalWidgets';
 import { type MessageInfoModel, ReceivedMessageScreen, SendMessageScreen } from './bubbles';
@@ -17,13 +17,12 @@ export function QuestionsConsultingPage(): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLTextAreaElement>(null);
   const mounted = useMounted();
-  const sending = useRef(false);
 
   useEffect(() => {
     QuestionsConsultingService.getQuestionsConsultingKeywords()
       .then((keywords) => {
-        if (keywords === undefined || !mounted()) return;
-        const text = greetingText(keywords);
+        if (keywords.kind !== 'success' || !mounted()) return;
+        const text = greetingText(keywords.result);
         log.log('keywordString:', text);
         setMessages((m) => [{ received: true, content: text, imgUrls: [] }, ...m]);
       })
@@ -35,21 +34,16 @@ export function QuestionsConsultingPage(): ReactNode {
     if (el && messages.length > 0) el.scrollTop = el.scrollHeight;
   }, [messages]);
 
-  const send = async () => {
-    log.log('发送咨询内容:', input);
-    if (input === '' || sending.current) return;
-    const question = input;
-    sending.current = true;
+  const ask = useBusyAction(async (question: string) => {
     setMessages((m) => [...m, { received: false, content: question, imgUrls: [] }]);
-    const answer = await QuestionsConsultingService.getKeywordMatchResult(question).finally(() => {
-      sending.current = false;
-    });
+    const outcome = await QuestionsConsultingService.getKeywordMatchResult(question);
     if (!mounted()) return;
-    if (answer === undefined) {
+    if (outcome.kind !== 'success') {
       // No reply: the question stays, and so does the input for another try.
-      config.showMsg(NETWORK_ERROR_TEXT);
+      showFailure(outcome);
       return;
     }
+    const answer = outcome.result;
     setInput('');
     field.current?.blur();
     const received: MessageInfoModel[] =
@@ -57,6 +51,10 @@ export function QuestionsConsultingPage(): ReactNode {
         ? answer.map((a) => ({ received: true, content: a.content, imgUrls: a.imgUrls }))
         : [{ received: true, content: NO_ANSWER_TEXT, imgUrls: [] }];
     setMessages((m) => [...m, ...received]);
+  });
+  const send = async () => {
+    log.log('发送咨询内容:', input);
+    if (input !== '') await ask(input);
   };
 
   return (

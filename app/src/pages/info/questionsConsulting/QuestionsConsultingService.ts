@@ -1,5 +1,5 @@
 import { asMap, scalarText } from '../../../data/jsonRead';
-import { call, isAnswered, isSuccess } from '../../../data/request';
+import { type CallOutcome, call } from '../../../data/request';
 
 /** One entry the knowledge base answered with. */
 export interface MatchEntry {
@@ -10,14 +10,14 @@ export interface MatchEntry {
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.map(scalarText).filter((t): t is string => t !== undefined) : [];
 
-/** A list answer; undefined when no reply came at all (the page then adds nothing). */
-function listOf<T>(e: { status?: number; result?: unknown }, read: (v: unknown) => T[]): T[] | undefined {
-  if (!isAnswered(e)) return undefined;
-  return isSuccess(e) ? read(e.result) : [];
+/** A list answer; a refusal reads as an empty list. */
+function listOf<T>(e: CallOutcome<unknown>, read: (v: unknown) => T[]): CallOutcome<T[]> {
+  if (e.kind === 'success') return { kind: 'success', result: read(e.result) };
+  return e.kind === 'refused' ? { kind: 'success', result: [] } : e;
 }
 
 export const QuestionsConsultingService = {
-  async getQuestionsConsultingKeywords(): Promise<string[] | undefined> {
+  async getQuestionsConsultingKeywords(): Promise<CallOutcome<string[]>> {
     const e = await call('getQuestionsConsultingKeywords', '/app/question/keywords', {
       overlay: true,
       tag: 'getQuestionsConsultingKeywords - response: ',
@@ -26,7 +26,7 @@ export const QuestionsConsultingService = {
   },
 
   /** The text goes as typed: the server does the matching. */
-  async getKeywordMatchResult(keywords: string): Promise<MatchEntry[] | undefined> {
+  async getKeywordMatchResult(keywords: string): Promise<CallOutcome<MatchEntry[]>> {
     const e = await call('getKeywordMatchResult', '/app/question/match', {
       params: { keywords },
       overlay: true,

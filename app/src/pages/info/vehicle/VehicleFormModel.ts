@@ -14,6 +14,7 @@ import type { CallOutcome } from '../../../data/outcome';
 import { NETWORK_ERROR_TEXT } from '../../../data/request';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
+import { busyGuard } from '../../../hooks/busyAction';
 import { plateRegExp, Tools } from '../../../store/Tools';
 
 export const VehicleFormTexts = {
@@ -77,8 +78,11 @@ export class VehicleFormModel extends Observable {
     rules: [{ message: '请选择车轴数' }],
   });
   readonly imageItems: readonly ImageUploadController[] = [this.vehicleLicense];
-  /** Set while a binding is on its way, so a second "保存" sends nothing. */
-  private submitting = false;
+  /** While a binding is on its way a second "保存" sends nothing. */
+  private readonly submitOnce = busyGuard(async () => {
+    log.log('点击提交');
+    return { outcome: await this.doSubmit() };
+  });
 
   constructor() {
     super();
@@ -218,15 +222,9 @@ export class VehicleFormModel extends Observable {
 
   /** The "保存" button: true once the vehicle is bound (the page then closes). */
   async save(): Promise<boolean> {
-    if (this.submitting) return false;
-    this.submitting = true;
-    let outcome: CallOutcome<unknown> | undefined;
-    try {
-      log.log('点击提交');
-      outcome = await this.doSubmit();
-    } finally {
-      this.submitting = false;
-    }
+    const sent = await this.submitOnce();
+    if (!sent) return false;
+    const { outcome } = sent;
     log.log('车辆绑定成功result:', outcome);
     if (outcome === undefined || outcome.kind === 'signedOut') return false;
     if (outcome.kind === 'success') {

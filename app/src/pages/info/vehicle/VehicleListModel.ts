@@ -1,9 +1,10 @@
 import { console as log } from 'mirel-console-log';
 import { Observable } from 'mirel-tools';
-import { config } from '../../../config/PageConfig';
-import { call, isSuccess, type ReplyEnvelope, refusalMessage } from '../../../data/request';
+import { asMap } from '../../../data/jsonRead';
+import { type CallOutcome, call, showFailure } from '../../../data/request';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
+import { busyGuard } from '../../../hooks/busyAction';
 import { VehicleItem } from './VehicleItem';
 
 export const VehicleRequests = {
@@ -19,12 +20,14 @@ export class VehicleListModel extends Observable {
   /** Replaces the list with the server's; a reply without a readable list keeps the old one. */
   async getVehicleList(): Promise<void> {
     const userId = await session.userId();
-    const reply = (await call(VehicleRequests.findVehicles.id, VehicleRequests.findVehicles.path, {
+    const reply = await call(VehicleRequests.findVehicles.id, VehicleRequests.findVehicles.path, {
       method: 'GET',
       params: { page: '1', pageSize: 20, userId },
       overlay: true,
-    })) as ReplyEnvelope & { records?: unknown };
-    const records = reply.records;
+      wholeBody: true,
+    });
+    if (reply.kind !== 'success') return;
+    const records = asMap(reply.result)?.records;
     if (!Array.isArray(records)) return;
     if (records.length > 0) log.log('车辆列表结果:', records);
     const items: VehicleItem[] = [];
@@ -37,7 +40,20 @@ export class VehicleListModel extends Observable {
     this.notify();
   }
 
-  async setDefault(vehicle: VehicleItem): Promise<ReplyEnvelope> {
+  /** One change (default or unbind) at a time: a second tap meanwhile sends nothing. */
+  private readonly change = busyGuard((send: () => Promise<CallOutcome<unknown>>) => send());
+
+  /** Undefined when another change was still in flight. */
+  setDefault(vehicle: VehicleItem): Promise<CallOutcome<unknown> | undefined> {
+    return this.change(() => this.sendDefault(vehicle));
+  }
+
+  /** Undefined when another change was still in flight. */
+  deleteOne(vehicle: VehicleItem): Promise<CallOutcome<unknown> | undefined> {
+    return this.change(() => this.sendDelete(vehicle));
+  }
+
+  private async sendDefault(vehicle: VehicleItem): Promise<CallOutcome<unknown>> {
     const userId = await session.userId();
     const reply = await call(VehicleRequests.setAsDefault.id, VehicleRequests.setAsDefault.path, {
       params: { id: vehicle.id, userId },
@@ -47,7 +63,7 @@ export class VehicleListModel extends Observable {
     return reply;
   }
 
-  async deleteOne(vehicle: VehicleItem): Promise<ReplyEnvelope> {
+  private async sendDelete(vehicle: VehicleItem): Promise<CallOutcome<unknown>> {
     const reply = await call(VehicleRequests.delBind.id, VehicleRequests.delBind.path, {
       params: { id: vehicle.id },
       overlay: true,
@@ -58,13 +74,12 @@ export class VehicleListModel extends Observable {
   }
 
   /** Both changes tell the other pages the default may have moved, then fetch the list again. */
-  private async afterChange(reply: ReplyEnvelope): Promise<void> {
-    if (isSuccess(reply)) {
+  private async afterChange(reply: CallOutcome<unknown>): Promise<void> {
+    if (reply.kind === 'success') {
       EventBusManager.instance.settingDefaultVnoSuccessEventBus.fire(true);
       await this.getVehicleList();
     } else {
-      // Without an answer there is no message of the server's: the network text stands in.
-      config.showMsg(refusalMessage(reply));
+      showFailure(reply);
     }
   }
 }

@@ -197,12 +197,12 @@ describe('VehicleListModel', () => {
     const sub = EventBusManager.instance.settingDefaultVnoSuccessEventBus.listen((v) => events.push(v));
     try {
       const second = model.list[1] as VehicleItem;
-      expect((await model.setDefault(second)).status).toBe(1001);
+      expect((await model.setDefault(second))?.kind).toBe('success');
       expect(model.list.map((v) => [v.plateNumber, v.isDefaultVehicle])).toEqual([
         ['冀A10002', true],
         ['冀A10001', false],
       ]);
-      expect((await model.deleteOne(model.list[0] as VehicleItem)).status).toBe(1001);
+      expect((await model.deleteOne(model.list[0] as VehicleItem))?.kind).toBe('success');
       expect(model.list.map((v) => v.plateNumber)).toEqual(['冀A10001']);
       await vi.waitFor(() => expect(events).toEqual([true, true]));
     } finally {

@@ -2,7 +2,7 @@ import { console as log } from 'mirel-console-log';
 import { DigitalPlatformRequest, GlobalConfigStorage, requestLog } from 'mirel-digital-platform-request';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../../config/PageConfig';
-import { NETWORK_ERROR_TEXT } from '../../../../data/request';
+import { type CallOutcome, NETWORK_ERROR_TEXT } from '../../../../data/request';
 import { getStore, StoreKeys } from '../../../../store/store';
 import { type BookingDriver, bookingDriver, bookPurchases } from '../../../../test/appointmentTestDriver';
 import { startAppServer, type TestServer, testPhone } from '../../../../test/testServer';
@@ -36,9 +36,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const answered = (page: AppointmentListModel | undefined): AppointmentListModel => {
-  if (!page) throw new Error('no answer');
-  return page;
+const answered = (page: CallOutcome<AppointmentListModel>): AppointmentListModel => {
+  if (page.kind !== 'success') throw new Error(`no success: ${page.kind}`);
+  return page.result;
 };
 const list = async (d: BookingDriver, page = 1, statusList = '1,2') =>
   answered(
@@ -94,7 +94,7 @@ describe('getAppointmentList', () => {
     ['an HTML page', 'html'],
     ['cut-off JSON', 'truncated'],
     ['a dropped connection', 'reset'],
-  ] as const)('%s is no answer: undefined, the kept page stays, silently', async (_name, fault) => {
+  ] as const)('%s is no answer, the kept page stays, silently', async (_name, fault) => {
     const d = await bookingDriver(server, testPhone());
     await bookPurchases(d, 1);
     await list(d);
@@ -106,7 +106,7 @@ describe('getAppointmentList', () => {
       page: 1,
       pageSize: 20,
     });
-    expect(page).toBeUndefined();
+    expect(page).toEqual({ kind: 'noAnswer' });
     expect(await stored()).toBe(kept);
     expect(toasts).toEqual([]);
   });
@@ -173,7 +173,7 @@ describe('cancelAppointment', () => {
     resetCounts();
     try {
       await expect(AppointmentHttpService.cancelAppointment('1')).resolves.toBe(false);
-      await expect(AppointmentHttpService.getAppointmentList({})).resolves.toBeUndefined();
+      await expect(AppointmentHttpService.getAppointmentList({})).resolves.toEqual({ kind: 'noAnswer' });
     } finally {
       DigitalPlatformRequest.setGlobalRequestConfig(installed);
     }

@@ -1,9 +1,11 @@
 import { console as log } from 'mirel-console-log';
+import { config } from '../../../../config/PageConfig';
 import { asMap } from '../../../../data/jsonRead';
-import { call, isAnswered, isSuccess, showRefusal } from '../../../../data/request';
+import { type CallOutcome, call, showFailure } from '../../../../data/request';
 import { session } from '../../../../data/session';
 import type { JsonMap } from '../../../../store/Tools';
 import { AppointmentListModel } from './AppointmentListModel';
+import { APPOINTMENT_PAGE_SIZE, StatusList } from './appointmentCodes';
 import { FactoryTrafficStatisticModel } from './FactoryTrafficStatisticModel';
 import { GoodsTypeModel } from './GoodsTypeModel';
 import { NavLinePoint } from './NavLinePoint';
@@ -27,6 +29,8 @@ export interface CheckVehicleResult {
   isNetError: boolean;
   /** The vehicle may book. */
   result: boolean;
+  /** The sign-in has ended (the session tells the driver): neither a blacklisting nor a network error. */
+  signedOut?: boolean;
 }
 
 /** Keeps the page under "AppointmentListKey" and yields what was kept (an empty page for none). */
@@ -51,21 +55,75 @@ export async function storedAppointmentList(): Promise<AppointmentListModel> {
   return AppointmentListModel.empty();
 }
 
+/** The server's refusal of a second current booking of one source number. */
+export const DUPLICATE_BOOKING_TEXT = '该来源单号已有进行中的预约，请勿重复预约';
+
+/**
+ * A booking whose answer was lost may still have been made: after no answer, or after the refusal
+ * of a second booking of the same source number, the current list is read again. Holding an
+ * appointment of this source number and plate, the booking counts as made.
+ */
+function mayHaveBooked(outcome: CallOutcome<unknown>): boolean {
+  return (
+    outcome.kind === 'noAnswer' || (outcome.kind === 'refused' && outcome.message === DUPLICATE_BOOKING_TEXT)
+  );
+}
+
+/** Whether the current list holds the booking, when the list answered. */
+async function findBooked(body: Record<string, unknown>): Promise<CallOutcome<boolean>> {
+  config.showLoading();
+  try {
+    const list = await AppointmentHttpService.getAppointmentList({
+      driverPhone: await session.phone(),
+      statusList: StatusList.current,
+      page: 1,
+      pageSize: APPOINTMENT_PAGE_SIZE,
+    });
+    if (list.kind !== 'success') return list;
+    const found = (list.result.records ?? []).some(
+      (r) => r.sourceNo === body.sourceNo && r.plateNumber === body.plateNumber,
+    );
+    return { kind: 'success', result: found };
+  } finally {
+    config.hideLoading();
+  }
+}
+
+async function book(
+  requestId: string,
+  path: string,
+  tag: string,
+  body: Record<string, unknown>,
+): Promise<boolean> {
+  const e = await call(requestId, path, { params: body, overlay: true, tag });
+  if (e.kind === 'success') return true;
+  if (mayHaveBooked(e)) {
+    const found = await findBooked(body);
+    if (found.kind === 'success' && found.result) {
+      log.log(`${tag}已在当前预约中找到`);
+      return true;
+    }
+    // Signed out meanwhile: the session has told the driver.
+    if (found.kind === 'signedOut') return false;
+  }
+  showFailure(e);
+  return false;
+}
+
 /** The appointment endpoints. Every operation yields a value of its type, whatever the server does. */
 export const AppointmentHttpService = {
   /**
-   * One page of appointments, also kept under "AppointmentListKey". Undefined when no answer came
-   * (server down, HTTP error, no JSON): the kept page stays as it was.
+   * One page of appointments. Only a success is kept under "AppointmentListKey" (a refusal or no
+   * answer leaves the kept page, and so the gate passes, as they were); its result is what was kept.
    */
-  async getAppointmentList(params: Record<string, unknown>): Promise<AppointmentListModel | undefined> {
+  async getAppointmentList(params: Record<string, unknown>): Promise<CallOutcome<AppointmentListModel>> {
     const e = await call('getAppointmentList', AppointmentApi.getAppointmentList, {
       params,
       overlay: false,
       tag: 'getAppointmentList--response: ',
     });
-    if (!isAnswered(e)) return undefined;
-    // The status is not consulted: an answer without a usable result gives a model with nothing set.
-    return storePage(AppointmentListModel.fromJson(e.result));
+    if (e.kind !== 'success') return e;
+    return { kind: 'success', result: await storePage(AppointmentListModel.fromJson(e.result)) };
   },
 
   async cancelAppointment(id: string): Promise<boolean> {
@@ -74,31 +132,17 @@ export const AppointmentHttpService = {
       overlay: true,
       tag: '取消预约: ',
     });
-    if (isSuccess(e)) return true;
-    showRefusal(e);
+    if (e.kind === 'success') return true;
+    showFailure(e);
     return false;
   },
 
   async saleAppointment(body: Record<string, unknown>): Promise<boolean> {
-    const e = await call('saleAppointment', AppointmentApi.saleAppointment, {
-      params: body,
-      overlay: true,
-      tag: '提交销售预约: ',
-    });
-    if (isSuccess(e)) return true;
-    showRefusal(e);
-    return false;
+    return book('saleAppointment', AppointmentApi.saleAppointment, '提交销售预约: ', body);
   },
 
   async purchaseAppointment(body: Record<string, unknown>): Promise<boolean> {
-    const e = await call('purchaseAppointment', AppointmentApi.purchaseAppointment, {
-      params: body,
-      overlay: true,
-      tag: '提交采购预约: ',
-    });
-    if (isSuccess(e)) return true;
-    showRefusal(e);
-    return false;
+    return book('purchaseAppointment', AppointmentApi.purchaseAppointment, '提交采购预约: ', body);
   },
 
   /** The ERP data of a sales delivery notice; an empty map when refused (or when `result` is no object). */
@@ -108,8 +152,8 @@ export const AppointmentHttpService = {
       overlay: true,
       tag: '获取销售预约扫描erp数据: ',
     });
-    if (isSuccess(e)) return { ...(asMap(e.result) ?? {}) };
-    showRefusal(e);
+    if (e.kind === 'success') return { ...(asMap(e.result) ?? {}) };
+    showFailure(e);
     return {};
   },
 
@@ -119,12 +163,14 @@ export const AppointmentHttpService = {
       params: { vehicleNo },
       overlay: true,
     });
-    if (!isAnswered(e)) {
+    if (e.kind === 'noAnswer') {
       log.log('检测车辆是否为黑名单: response.data.status为null');
       return { isNetError: true, result: false };
     }
     log.log('检测车辆是否为黑名单: response.data.status不为null');
-    return { isNetError: false, result: isSuccess(e) };
+    // Signed out: the session has told the driver; the caller says nothing more.
+    if (e.kind === 'signedOut') return { isNetError: false, result: false, signedOut: true };
+    return { isNetError: false, result: e.kind === 'success' };
   },
 
   /** Goods types of a business (`GoodsTypePid`), in the server's order; none when refused. */
@@ -134,7 +180,7 @@ export const AppointmentHttpService = {
       overlay: true,
       tag: '获取货物类型: ',
     });
-    if (!isSuccess(e) || !Array.isArray(e.result)) return [];
+    if (e.kind !== 'success' || !Array.isArray(e.result)) return [];
     return e.result.map((g) => GoodsTypeModel.fromJson(g));
   },
 
@@ -145,8 +191,8 @@ export const AppointmentHttpService = {
       overlay: true,
       tag: '厂区车流 统计数据: ',
     });
-    if (isSuccess(e) && asMap(e.result)) return FactoryTrafficStatisticModel.fromJson(e.result);
-    if (!isSuccess(e)) showRefusal(e);
+    if (e.kind === 'success' && asMap(e.result)) return FactoryTrafficStatisticModel.fromJson(e.result);
+    showFailure(e);
     return FactoryTrafficStatisticModel.zero();
   },
 
@@ -156,8 +202,8 @@ export const AppointmentHttpService = {
       overlay: true,
       tag: '车辆统计当日数据: ',
     });
-    if (isSuccess(e) && asMap(e.result)) return VehicleStatisticModel.fromJson(e.result);
-    if (!isSuccess(e)) showRefusal(e);
+    if (e.kind === 'success' && asMap(e.result)) return VehicleStatisticModel.fromJson(e.result);
+    showFailure(e);
     return VehicleStatisticModel.zero();
   },
 
@@ -174,8 +220,8 @@ export const AppointmentHttpService = {
       method: 'GET',
       overlay: true,
     });
-    if (isSuccess(e)) return NavLinePoint.fromJson(e.result);
-    showRefusal(e);
+    if (e.kind === 'success') return NavLinePoint.fromJson(e.result);
+    showFailure(e);
     return new NavLinePoint();
   },
 };

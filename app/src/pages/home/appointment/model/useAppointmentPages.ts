@@ -1,3 +1,4 @@
+import type { CallOutcome } from '../../../../data/outcome';
 import { session } from '../../../../data/session';
 import { type PagedList, usePagedList } from '../../../../data/usePagedList';
 import { AppointmentHttpService } from './AppointmentHttpService';
@@ -11,7 +12,7 @@ export interface AppointmentPagesOptions {
   fetchTag: string;
   answerTag?: string;
   onFirstPage?: (model: AppointmentListModel) => void;
-  onNoAnswer?: () => void;
+  onFailure?: (outcome: CallOutcome<AppointmentListModel>) => void;
 }
 
 /** The driver's appointments of `statusList`, page by page. */
