@@ -1,3 +1,4 @@
+import { envelope, type Parsed, type TObject, type TSchema } from 'tarvo-contract';
 import { ApiError, Status } from './envelope.ts';
 
 /** A request body or query after the check that it is a plain object. */
@@ -112,3 +113,61 @@ export function decimal(body: Fields, key: string, label: string): number {
   if (!Number.isFinite(n)) throw new ApiError(`${label}格式错误`);
   return n;
 }
+
+type FieldReader = (body: Fields) => unknown;
+
+/** Reads one field by its contract schema, with the refusals of `text`, `integer` and `decimal`. */
+function readerOf(key: string, schema: TSchema, required: boolean): FieldReader {
+  const label: unknown = schema.title;
+  // No label: a value the route checks itself (the caller's own id).
+  if (typeof label !== 'string') return (body) => body[key];
+  if (schema.type === 'string') {
+    const pattern: unknown = schema.pattern;
+    const patternMessage: unknown = schema['x-pattern-message'];
+    const rule: TextRule = {
+      required,
+      max: Number(schema.maxLength),
+      multiline: schema['x-multiline'] === true,
+      ...(typeof pattern === 'string' ? { pattern: new RegExp(pattern) } : {}),
+      ...(typeof patternMessage === 'string' ? { patternMessage } : {}),
+    };
+    return (body) => text(body, key, label, rule);
+  }
+  const number: TSchema | undefined = Array.isArray(schema.anyOf) ? schema.anyOf[0] : undefined;
+  if (number?.type === 'integer') {
+    const fallback: unknown = schema.default;
+    const rule: IntegerRule = {
+      min: Number(number.minimum),
+      max: Number(number.maximum),
+      ...(typeof fallback === 'number' ? { fallback } : {}),
+    };
+    return (body) => integer(body, key, label, rule);
+  }
+  if (number?.type === 'number') return (body) => decimal(body, key, label);
+  throw new Error(`the contract gives no reading of ${key}`);
+}
+
+/**
+ * The check of a request by its contract schema, built once per route: fields are read in the
+ * schema's order, so the first faulty one names the refusal; unknown fields are ignored.
+ */
+export function parser<S extends TObject>(schema: S): (value: unknown) => Parsed<S> {
+  const required = new Set<string>(schema.required ?? []);
+  const readers = Object.entries(schema.properties).map(
+    ([key, field]) => [key, readerOf(key, field, required.has(key))] as const,
+  );
+  return (value) => {
+    const body = fields(value);
+    const out: Record<string, unknown> = {};
+    for (const [key, read] of readers) out[key] = read(body);
+    return out as Parsed<S>;
+  };
+}
+
+/** Route options that serialize the envelope of a successful or refused reply by its contract schema. */
+export const replies = <T extends TSchema>(result: T) => ({
+  schema: { response: { 200: envelope(result) } },
+});
+
+/** Route options for the replies that carry their facts beside the envelope's keys. */
+export const repliesAs = <T extends TSchema>(reply: T) => ({ schema: { response: { 200: reply } } });

@@ -78,7 +78,10 @@ export function registerMessageConsole(app: FastifyInstance, ctx: AppContext): v
 
   app.post<{ Params: { id: string } }>('/dev/api/feedback/:id/reply', async (request) => {
     const id = recordId(request.params, 'id', '投诉建议');
-    const replyContent = text(fields(request.body), 'replyContent', '回复内容', { max: 500 });
+    const replyContent = text(fields(request.body), 'replyContent', '回复内容', {
+      max: 500,
+      multiline: true,
+    });
     notices.replyToFeedback(id, replyContent);
     return ok(null, '已回复');
   });
@@ -88,7 +91,7 @@ export function registerMessageConsole(app: FastifyInstance, ctx: AppContext): v
   app.post('/dev/api/notices/factory', async (request) => {
     const body = fields(request.body);
     const title = text(body, 'title', '标题', { max: 50 });
-    const content = text(body, 'content', '内容', { max: 2000 });
+    const content = text(body, 'content', '内容', { max: 2000, multiline: true });
     const top = integer(body, 'topFlag', '置顶', { min: 0, max: 1, fallback: 0 }) === 1;
     const picture = text(body, 'picture', '图片', { required: false, max: 70 });
     if (picture && !libraryPictures.includes(picture)) refuse('图片不存在');
