@@ -22,7 +22,10 @@ export interface TextRule {
   max: number;
   pattern?: RegExp;
   patternMessage?: string;
-  /** Tabs and line breaks are accepted inside the text (free texts typed in a text area). */
+  /**
+   * Tabs and line breaks are accepted inside the text (free texts typed in a text area). A "\r\n"
+   * counts as one character, as the "\n" typed: a form post turns every "\n" into "\r\n".
+   */
   multiline?: boolean;
 }
 
@@ -51,6 +54,12 @@ function untypable(value: string, multiline: boolean): boolean {
   return false;
 }
 
+function characters(value: string, multiline: boolean): number {
+  let n = 0;
+  for (const _ of value) n++;
+  return multiline ? n - (value.match(/\r\n/g)?.length ?? 0) : n;
+}
+
 /** A trimmed text field. Numbers are not texts: a wrong type is refused, not guessed at. */
 export function text(body: Fields, key: string, label: string, rule: TextRule): string {
   const value = body[key];
@@ -67,7 +76,8 @@ export function text(body: Fields, key: string, label: string, rule: TextRule): 
     if (required) throw new ApiError(`${label}不能为空`);
     return '';
   }
-  if ([...trimmed].length > rule.max) throw new ApiError(`${label}不能超过${rule.max}个字符`);
+  if (characters(trimmed, rule.multiline ?? false) > rule.max)
+    throw new ApiError(`${label}不能超过${rule.max}个字符`);
   if (rule.pattern && !rule.pattern.test(trimmed))
     throw new ApiError(rule.patternMessage ?? `${label}格式错误`);
   return trimmed;
