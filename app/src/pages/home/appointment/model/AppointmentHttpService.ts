@@ -1,4 +1,5 @@
 import { console as log } from 'mirel-console-log';
+import type { AppointmentListParams, TrafficStatisticParams } from 'tarvo-contract';
 import { asMap } from '../../../../data/jsonRead';
 import { call, isAnswered, isSuccess, showRefusal } from '../../../../data/request';
 import { session } from '../../../../data/session';
@@ -57,7 +58,7 @@ export const AppointmentHttpService = {
    * One page of appointments, also kept under "AppointmentListKey". Undefined when no answer came
    * (server down, HTTP error, no JSON): the kept page stays as it was.
    */
-  async getAppointmentList(params: Record<string, unknown>): Promise<AppointmentListModel | undefined> {
+  async getAppointmentList(params: AppointmentListParams): Promise<AppointmentListModel | undefined> {
     const e = await call('getAppointmentList', AppointmentApi.getAppointmentList, {
       params,
       overlay: false,
@@ -139,7 +140,7 @@ export const AppointmentHttpService = {
   },
 
   /** Traffic counts for `cargoType` and `businessType`; every count "0" when refused or empty. */
-  async factoryTrafficStatistic(params: Record<string, unknown>): Promise<FactoryTrafficStatisticModel> {
+  async factoryTrafficStatistic(params: TrafficStatisticParams): Promise<FactoryTrafficStatisticModel> {
     const e = await call('factoryTrafficStatistic', AppointmentApi.factoryTrafficStatistic, {
       params,
       overlay: true,
