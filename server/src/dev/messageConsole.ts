@@ -192,7 +192,7 @@ function row(cells) { const tr = el('tr'); for (const c of cells) { const td = e
 function replyCell(f) {
   if (f.replyTime) return el('span', f.replyContent + '（' + f.replyTime + '）');
   const form = el('form');
-  const input = el('input'); input.name = 'replyContent'; input.maxLength = 500; input.required = true;
+  const input = el('textarea'); input.name = 'replyContent'; input.rows = 2; input.maxLength = 500; input.required = true;
   input.setAttribute('aria-label', '回复内容');
   const send = el('button', '回复'); send.type = 'submit';
   form.append(input, ' ', send);
