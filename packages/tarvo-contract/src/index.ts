@@ -22,7 +22,7 @@ import {
 } from '@sinclair/typebox';
 import { TEXT_LIMITS, type TextLimit } from './limits.ts';
 
-export type { TObject, TSchema } from '@sinclair/typebox';
+export { type TObject, type TSchema, Type } from '@sinclair/typebox';
 export { TEXT_LIMITS, type TextLimit } from './limits.ts';
 
 // ---- field builders ----
