@@ -194,6 +194,8 @@ function replyCell(f) {
   const form = el('form');
   const input = el('textarea'); input.name = 'replyContent'; input.rows = 2; input.maxLength = 500; input.required = true;
   input.setAttribute('aria-label', '回复内容');
+  // Enter sends, as in a one-line box; Shift+Enter starts a new line.
+  input.onkeydown = (e) => { if (e.key === 'Enter' && !e.shiftKey) { e.preventDefault(); form.requestSubmit(); } };
   const send = el('button', '回复'); send.type = 'submit';
   form.append(input, ' ', send);
   form.onsubmit = async (e) => {
