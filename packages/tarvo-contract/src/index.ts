@@ -38,7 +38,7 @@ export const text = (limit: TextLimit, options: TextOptions = {}): TString =>
   Type.String({
     title: limit.label,
     maxLength: limit.max,
-    ...(limit.multiline ? { 'x-multiline': true } : {}),
+    'x-multiline': limit.multiline,
     ...(options.pattern ? { pattern: options.pattern.source } : {}),
     ...(options.patternMessage ? { 'x-pattern-message': options.patternMessage } : {}),
   });

@@ -1,4 +1,5 @@
 import { console as log } from 'mirel-console-log';
+import type { FactoryNoticeListParams, SysNoticeListParams } from 'tarvo-contract';
 import { call } from '../../../data/request';
 import { FactoryNotificationListModel, MyMessageListModel } from './messageRecords';
 
@@ -20,21 +21,15 @@ function pageOf<M>(result: unknown, read: (json: unknown) => M): M | undefined {
 }
 
 export const MyMessageHttpService = {
-  async getMyMessageListRequest(params: {
-    pageSize: number;
-    page: number;
-    vno: string;
-  }): Promise<MyMessageListModel | undefined> {
+  async getMyMessageListRequest(params: SysNoticeListParams): Promise<MyMessageListModel | undefined> {
     log.log('params:', params);
     const e = await call('myUnReadMessagesList', MessageApi.message, { params, tag: 'result:' });
     return pageOf(e.result, MyMessageListModel.fromJson);
   },
 
-  async getFactoryNotificationListRequest(params: {
-    pageSize: number;
-    page: number;
-    driverId: string;
-  }): Promise<FactoryNotificationListModel | undefined> {
+  async getFactoryNotificationListRequest(
+    params: FactoryNoticeListParams,
+  ): Promise<FactoryNotificationListModel | undefined> {
     log.log('getFactoryNotificationListRequest - params: ', params);
     const e = await call('getFactoryNotificationListRequest', MessageApi.noticeList, {
       params,
