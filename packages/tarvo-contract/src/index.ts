@@ -81,7 +81,7 @@ export type Parsed<S extends TObject> = {
 
 // ---- shared fields ----
 
-const PHONE = line(TEXT_LIMITS.phoneNo.label, TEXT_LIMITS.phoneNo.max, {
+const PHONE = text(TEXT_LIMITS.phoneNo, {
   pattern: /^1[0-9]{10}$/,
   patternMessage: '请输入正确的手机号',
 });
