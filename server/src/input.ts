@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import { envelope, type Parsed, type TObject, type TSchema } from 'tarvo-contract';
 import { ApiError, Status } from './envelope.ts';
 
@@ -181,3 +183,6 @@ export const replies = <T extends TSchema>(result: T) => ({
 
 /** Route options for the replies that carry their facts beside the envelope's keys. */
 export const repliesAs = <T extends TSchema>(reply: T) => ({ schema: { response: { 200: reply } } });
+
+/** The instance whose routes' handlers are type-checked against their reply schemas. */
+export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();

@@ -31,7 +31,7 @@ import type { DriverRow } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { ok, refuse, Status } from '../envelope.ts';
 import { distanceKm } from '../geo.ts';
-import { parser, replies } from '../input.ts';
+import { parser, replies, typed } from '../input.ts';
 import { createSettings } from '../settings.ts';
 import { dayKey, formatDateTime, startOfDay } from '../time.ts';
 import { axleCount, createVehicleLookup } from '../vehicles.ts';
@@ -83,7 +83,8 @@ const parseJsonArray = (value: string): unknown[] => {
   }
 };
 
-export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerAppointmentRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const vehicles = createVehicleLookup(db);
   const settings = createSettings(db);

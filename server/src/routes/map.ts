@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { ok, refuse } from '../envelope.ts';
 import { createFactoryMap } from '../factoryMap.ts';
 import { insidePolygon, parseRing } from '../geo.ts';
-import { parser, replies } from '../input.ts';
+import { parser, replies, typed } from '../input.ts';
 import { SettingKey } from '../settings.ts';
 import { createVehicleLookup } from '../vehicles.ts';
 
@@ -12,7 +12,8 @@ const readFence = parser(IsInFenceRequest);
 const readMessage = parser(SaveMessageRequest);
 
 /** The works' map, the fence check and the route-deviation messages of the guidance view. */
-export function registerMapRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerMapRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const vehicles = createVehicleLookup(db);
   const factoryMap = createFactoryMap(db);

@@ -11,7 +11,7 @@ import { AppointmentStatus } from '../appointments.ts';
 import { assertSelf } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { ok, refuse } from '../envelope.ts';
-import { fields, parser, replies } from '../input.ts';
+import { fields, parser, replies, typed } from '../input.ts';
 import { createNotices } from '../notices.ts';
 import { absoluteAddresses, createPictureStore, splitAddresses } from '../pictures.ts';
 import { formatDateTime, formatNullableDateTime } from '../time.ts';
@@ -50,7 +50,8 @@ const pageOf = <T>(total: number, pageSize: number, records: T[]) => ({
 });
 
 /** System and factory notices with their read marks, and the driver's complaints and suggestions. */
-export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerMessageRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const vehicles = createVehicleLookup(db);
   const pictures = createPictureStore(db, ctx.now);

@@ -9,7 +9,7 @@ import {
 import type { DriverRow } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { ok } from '../envelope.ts';
-import { parser, replies } from '../input.ts';
+import { parser, replies, typed } from '../input.ts';
 import { createSmsCodes } from '../sms.ts';
 import { formatDateTime, formatNullableDateTime } from '../time.ts';
 import { axleCount, createVehicleLookup } from '../vehicles.ts';
@@ -36,7 +36,8 @@ export interface Profile {
   sysUserFlag: number;
 }
 
-export function registerNavRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerNavRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const sms = createSmsCodes(db, ctx.now, ctx.smsCode, ctx.limits);
   const vehicles = createVehicleLookup(db);

@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { LinePoints, LinePointsQuery } from 'tarvo-contract';
 import type { AppContext } from '../context.ts';
 import { ok } from '../envelope.ts';
-import { parser, replies } from '../input.ts';
+import { parser, replies, typed } from '../input.ts';
 
 const readQuery = parser(LinePointsQuery);
 
-export function registerNavigateRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerNavigateRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   // A route kept for the business of the appointment wins over one kept for another business.
   const route = db.prepare(

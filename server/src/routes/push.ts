@@ -4,7 +4,7 @@ import { NoResult, UpdateDeviceRequest } from 'tarvo-contract';
 import { assertSelf } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok, refuse, Status } from '../envelope.ts';
-import { fields, parser, replies, text } from '../input.ts';
+import { fields, parser, replies, text, typed } from '../input.ts';
 import { type AndroidPushMessage, createPushHub, VoiceFile } from '../push.ts';
 import { createSettings } from '../settings.ts';
 import { formatDateTime } from '../time.ts';
@@ -32,7 +32,8 @@ const bearer = (request: FastifyRequest): string => {
  * Device registration and the push simulator: what the push service would deliver to a phone,
  * the app in a browser receives as server-sent events on a stream opened with its device token.
  */
-export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerPushRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const hub = createPushHub(db, ctx.now);
   const settings = createSettings(db);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { Keywords, MatchEntries, QuestionMatchRequest } from 'tarvo-contract';
 import type { AppContext } from '../context.ts';
 import { ok, refusal, Status } from '../envelope.ts';
-import { parser, replies } from '../input.ts';
+import { parser, replies, typed } from '../input.ts';
 import { absoluteAddress, LIBRARY_PICTURE_PATH } from '../pictures.ts';
 import { createKnowledgeBase } from '../questions.ts';
 import { sendPicture } from './trans.ts';
@@ -15,7 +15,8 @@ export const LIBRARY_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '
 const LIBRARY_NAME_PATTERN = /^[a-z0-9_-]{1,64}\.png$/;
 const readMatch = parser(QuestionMatchRequest);
 
-export function registerQuestionRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerQuestionRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const knowledge = createKnowledgeBase(db);
 

@@ -3,12 +3,13 @@ import { LastLocationRequest, NoResult } from 'tarvo-contract';
 import { assertSelf } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { ok, refuse } from '../envelope.ts';
-import { fields, parser, replies } from '../input.ts';
+import { fields, parser, replies, typed } from '../input.ts';
 import { createVehicleLookup } from '../vehicles.ts';
 
 const readLocation = parser(LastLocationRequest);
 
-export function registerQueueRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerQueueRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const vehicles = createVehicleLookup(db);
   const save = db.prepare(

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ExceptionReportFields, NoResult, PictureAddress } from 'tarvo-contract';
 import type { AppContext } from '../context.ts';
 import { ok, refusal, refuse, Status } from '../envelope.ts';
-import { parser, replies } from '../input.ts';
+import { parser, replies, typed } from '../input.ts';
 import {
   absoluteAddress,
   createPictureStore,
@@ -35,7 +35,8 @@ export async function sendPicture(reply: FastifyReply, file: string): Promise<Fa
 const readReport = parser(ExceptionReportFields);
 
 /** Photo upload for every photo grid of the app, and the waybill exception report. */
-export function registerTransRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerTransRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const pictures = createPictureStore(db, ctx.now);
   const vehicles = createVehicleLookup(db);

@@ -3,11 +3,12 @@ import { NoResult, UpdateUserInfoRequest } from 'tarvo-contract';
 import { assertSelf } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { ok } from '../envelope.ts';
-import { fields, parser, replies } from '../input.ts';
+import { fields, parser, replies, typed } from '../input.ts';
 
 const readUpdate = parser(UpdateUserInfoRequest);
 
-export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerUserRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const updateName = db.prepare(
     'UPDATE drivers SET nick_name = ?, identity_card = ?, update_time = ? WHERE id = ?',

@@ -12,7 +12,7 @@ import {
 import { assertSelf } from '../auth.ts';
 import type { AppContext, LicenceRecognition } from '../context.ts';
 import { ApiError, ok, refuse, Status } from '../envelope.ts';
-import { type Fields, fields, parser, replies, repliesAs } from '../input.ts';
+import { type Fields, fields, parser, replies, repliesAs, typed } from '../input.ts';
 import { isPlate } from '../licence/plate.ts';
 import { type PreparedPhoto, preparePhoto, type Recognition } from '../licence/recognizer.ts';
 import {
@@ -45,7 +45,8 @@ const readInput = {
   delBind: parser(DelBindRequest),
 };
 
-export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerVehicleRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const statements = {
     bound: db.prepare('SELECT id FROM vehicles WHERE driver_id = ? AND plate_number = ?'),

@@ -9,7 +9,7 @@ import { AppVersion } from 'tarvo-contract';
 import { compareVersions, isWebAddress, parseVersion } from '../appVersions.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok, refusal, refuse, Status } from '../envelope.ts';
-import { fields, replies, text } from '../input.ts';
+import { fields, replies, text, typed } from '../input.ts';
 import { formatDateTime } from '../time.ts';
 
 interface VersionRow {
@@ -36,7 +36,8 @@ const newest = (rows: VersionRow[]): VersionRow | undefined =>
 
 const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
-export function registerVersionRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerVersionRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const packagesDir = join(ctx.dataDir, 'packages');
   const statements = {
     all: ctx.db.prepare('SELECT * FROM app_versions ORDER BY id'),
@@ -51,7 +52,9 @@ export function registerVersionRoutes(app: FastifyInstance, ctx: AppContext): vo
     forceUpdate: row.force_update,
     versionDesc: row.version_desc,
     downloadUrl: row.package_file ? `${origin(request)}/app/package/${row.package_file}` : row.download_url,
-    ...(row.package_sha256 ? { sha256: row.package_sha256, size: row.package_size } : {}),
+    ...(row.package_sha256 && row.package_size !== null
+      ? { sha256: row.package_sha256, size: row.package_size }
+      : {}),
   });
 
   // No sign-in: the app asks before and after signing in, without sign-in headers.
