@@ -129,7 +129,7 @@ const MESSAGES_HTML = `<!doctype html>
   h1 { font-size: 20px; color: #00c46f; }
   section { background: #fff; border-radius: 10px; padding: 16px; margin-bottom: 16px; }
   table { border-collapse: collapse; width: 100%; }
-  th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #eee; vertical-align: top; }
+  th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #eee; vertical-align: top; white-space: pre-line; }
   button { background: #00c46f; color: #fff; border: 0; border-radius: 4px; padding: 4px 10px; cursor: pointer; min-height: 32px; }
   input, textarea, select { font: inherit; padding: 4px; }
   label { display: block; margin: 4px 0; }
