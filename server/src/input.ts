@@ -1,3 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { envelope, type Parsed, type TObject, type TSchema } from 'tarvo-contract';
 import { ApiError, Status } from './envelope.ts';
 
 /** A request body or query after the check that it is a plain object. */
@@ -21,7 +24,10 @@ export interface TextRule {
   max: number;
   pattern?: RegExp;
   patternMessage?: string;
-  /** Tabs and line breaks are accepted inside the text (free texts typed in a text area). */
+  /**
+   * Tabs and line breaks are accepted inside the text (free texts typed in a text area). A "\r\n"
+   * counts as one character, as the "\n" typed: a form post turns every "\n" into "\r\n".
+   */
   multiline?: boolean;
 }
 
@@ -50,6 +56,12 @@ function untypable(value: string, multiline: boolean): boolean {
   return false;
 }
 
+function characters(value: string, multiline: boolean): number {
+  let n = 0;
+  for (const _ of value) n++;
+  return multiline ? n - (value.match(/\r\n/g)?.length ?? 0) : n;
+}
+
 /** A trimmed text field. Numbers are not texts: a wrong type is refused, not guessed at. */
 export function text(body: Fields, key: string, label: string, rule: TextRule): string {
   const value = body[key];
@@ -66,7 +78,8 @@ export function text(body: Fields, key: string, label: string, rule: TextRule): 
     if (required) throw new ApiError(`${label}不能为空`);
     return '';
   }
-  if ([...trimmed].length > rule.max) throw new ApiError(`${label}不能超过${rule.max}个字符`);
+  if (characters(trimmed, rule.multiline ?? false) > rule.max)
+    throw new ApiError(`${label}不能超过${rule.max}个字符`);
   if (rule.pattern && !rule.pattern.test(trimmed))
     throw new ApiError(rule.patternMessage ?? `${label}格式错误`);
   return trimmed;
@@ -112,3 +125,64 @@ export function decimal(body: Fields, key: string, label: string): number {
   if (!Number.isFinite(n)) throw new ApiError(`${label}格式错误`);
   return n;
 }
+
+type FieldReader = (body: Fields) => unknown;
+
+/** Reads one field by its contract schema, with the refusals of `text`, `integer` and `decimal`. */
+function readerOf(key: string, schema: TSchema, required: boolean): FieldReader {
+  const label: unknown = schema.title;
+  // No label: a value the route checks itself (the caller's own id).
+  if (typeof label !== 'string') return (body) => body[key];
+  if (schema.type === 'string') {
+    const pattern: unknown = schema.pattern;
+    const patternMessage: unknown = schema['x-pattern-message'];
+    const rule: TextRule = {
+      required,
+      max: Number(schema.maxLength),
+      multiline: schema['x-multiline'] === true,
+      ...(typeof pattern === 'string' ? { pattern: new RegExp(pattern) } : {}),
+      ...(typeof patternMessage === 'string' ? { patternMessage } : {}),
+    };
+    return (body) => text(body, key, label, rule);
+  }
+  const number: TSchema | undefined = Array.isArray(schema.anyOf) ? schema.anyOf[0] : undefined;
+  if (number?.type === 'integer') {
+    const fallback: unknown = schema.default;
+    const rule: IntegerRule = {
+      min: Number(number.minimum),
+      max: Number(number.maximum),
+      ...(typeof fallback === 'number' ? { fallback } : {}),
+    };
+    return (body) => integer(body, key, label, rule);
+  }
+  if (number?.type === 'number') return (body) => decimal(body, key, label);
+  throw new Error(`the contract gives no reading of ${key}`);
+}
+
+/**
+ * The check of a request by its contract schema, built once per route: fields are read in the
+ * schema's order, so the first faulty one names the refusal; unknown fields are ignored.
+ */
+export function parser<S extends TObject>(schema: S): (value: unknown) => Parsed<S> {
+  const required = new Set<string>(schema.required ?? []);
+  const readers = Object.entries(schema.properties).map(
+    ([key, field]) => [key, readerOf(key, field, required.has(key))] as const,
+  );
+  return (value) => {
+    const body = fields(value);
+    const out: Record<string, unknown> = {};
+    for (const [key, read] of readers) out[key] = read(body);
+    return out as Parsed<S>;
+  };
+}
+
+/** Route options that serialize the envelope of a successful or refused reply by its contract schema. */
+export const replies = <T extends TSchema>(result: T) => ({
+  schema: { response: { 200: envelope(result) } },
+});
+
+/** Route options for the replies that carry their facts beside the envelope's keys. */
+export const repliesAs = <T extends TSchema>(reply: T) => ({ schema: { response: { 200: reply } } });
+
+/** The instance whose routes' handlers are type-checked against their reply schemas. */
+export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();

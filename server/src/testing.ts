@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { createFaultHook, type FaultHook } from './faults.ts';
+import { checkRepliesAgainstContract } from './replyCheck.ts';
 
 export type { Fault, FaultHook } from './faults.ts';
 
@@ -38,6 +39,7 @@ export async function startTestServer(
     dbPath: ':memory:',
     faults,
   });
+  checkRepliesAgainstContract(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('test server has no TCP address');

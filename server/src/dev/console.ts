@@ -270,7 +270,7 @@ const CONSOLE_HTML = `<!doctype html>
   <form id="publish">
     <label>版本号 <input name="version" required placeholder="1.2.3"></label>
     <label><input type="checkbox" name="forceUpdate" value="1"> 强制升级</label><br>
-    <label>版本说明 <input name="versionDesc" required size="40"></label><br>
+    <label>版本说明 <textarea name="versionDesc" required rows="2" cols="40" maxlength="500"></textarea></label><br>
     <label>安装包 <input type="file" name="package"></label>
     <label>或下载地址 <input name="downloadUrl" size="40" placeholder="https://…/download.html"></label><br>
     <button type="submit">发布</button>

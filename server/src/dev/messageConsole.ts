@@ -78,7 +78,10 @@ export function registerMessageConsole(app: FastifyInstance, ctx: AppContext): v
 
   app.post<{ Params: { id: string } }>('/dev/api/feedback/:id/reply', async (request) => {
     const id = recordId(request.params, 'id', '投诉建议');
-    const replyContent = text(fields(request.body), 'replyContent', '回复内容', { max: 500 });
+    const replyContent = text(fields(request.body), 'replyContent', '回复内容', {
+      max: 500,
+      multiline: true,
+    });
     notices.replyToFeedback(id, replyContent);
     return ok(null, '已回复');
   });
@@ -88,7 +91,7 @@ export function registerMessageConsole(app: FastifyInstance, ctx: AppContext): v
   app.post('/dev/api/notices/factory', async (request) => {
     const body = fields(request.body);
     const title = text(body, 'title', '标题', { max: 50 });
-    const content = text(body, 'content', '内容', { max: 2000 });
+    const content = text(body, 'content', '内容', { max: 2000, multiline: true });
     const top = integer(body, 'topFlag', '置顶', { min: 0, max: 1, fallback: 0 }) === 1;
     const picture = text(body, 'picture', '图片', { required: false, max: 70 });
     if (picture && !libraryPictures.includes(picture)) refuse('图片不存在');
@@ -126,7 +129,7 @@ const MESSAGES_HTML = `<!doctype html>
   h1 { font-size: 20px; color: #00c46f; }
   section { background: #fff; border-radius: 10px; padding: 16px; margin-bottom: 16px; }
   table { border-collapse: collapse; width: 100%; }
-  th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #eee; vertical-align: top; }
+  th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #eee; vertical-align: top; white-space: pre-line; }
   button { background: #00c46f; color: #fff; border: 0; border-radius: 4px; padding: 4px 10px; cursor: pointer; min-height: 32px; }
   input, textarea, select { font: inherit; padding: 4px; }
   label { display: block; margin: 4px 0; }
@@ -189,8 +192,10 @@ function row(cells) { const tr = el('tr'); for (const c of cells) { const td = e
 function replyCell(f) {
   if (f.replyTime) return el('span', f.replyContent + '（' + f.replyTime + '）');
   const form = el('form');
-  const input = el('input'); input.name = 'replyContent'; input.maxLength = 500; input.required = true;
+  const input = el('textarea'); input.name = 'replyContent'; input.rows = 2; input.maxLength = 500; input.required = true;
   input.setAttribute('aria-label', '回复内容');
+  // Enter sends, as in a one-line box; Shift+Enter starts a new line.
+  input.onkeydown = (e) => { if (e.key === 'Enter' && !e.shiftKey) { e.preventDefault(); form.requestSubmit(); } };
   const send = el('button', '回复'); send.type = 'submit';
   form.append(input, ' ', send);
   form.onsubmit = async (e) => {

@@ -1,6 +1,24 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import {
+  AppointmentListRequest,
+  AppointmentRecord,
+  CancelAppointmentRequest,
+  CheckVehicleRequest,
+  DayStatistic,
+  ErpDataRequest,
+  ErpNotice,
+  EsaleNoticeList,
+  GoodsTypeList,
+  GoodsTypeRequest,
+  ListEsaleRequest,
+  NoResult,
+  PurchaseAppointmentRequest,
+  SaleAppointmentRequest,
+  TrafficStatistic,
+  TrafficStatisticRequest,
+} from 'tarvo-contract';
+import {
   type AppointmentRow,
   AppointmentStatus,
   BusinessType,
@@ -8,14 +26,13 @@ import {
   RECORD_JSON_SQL,
   tonnesToKilograms,
   toRecord,
-  WEIGHT_PATTERN,
 } from '../appointments.ts';
 import type { DriverRow } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { ok, refuse, Status } from '../envelope.ts';
 import { createErpLookups } from '../erpLookups.ts';
 import { distanceKm } from '../geo.ts';
-import { type Fields, fields, integer, recordId, text } from '../input.ts';
+import { parser, replies, typed } from '../input.ts';
 import { createSettings } from '../settings.ts';
 import { dayKey, formatDateTime, startOfDay } from '../time.ts';
 import { axleCount, createVehicleLookup } from '../vehicles.ts';
@@ -46,6 +63,18 @@ const ESALE_OPEN =
 
 const TRAFFIC_RINGS_KM = { Ten: 10, Twenty: 20, Fifty: 50 } as const;
 
+const read = {
+  list: parser(AppointmentListRequest),
+  cancel: parser(CancelAppointmentRequest),
+  purchase: parser(PurchaseAppointmentRequest),
+  sales: parser(SaleAppointmentRequest),
+  erp: parser(ErpDataRequest),
+  checkVehicle: parser(CheckVehicleRequest),
+  goodsType: parser(GoodsTypeRequest),
+  traffic: parser(TrafficStatisticRequest),
+  esale: parser(ListEsaleRequest),
+};
+
 const parseJsonArray = (value: string): unknown[] => {
   try {
     const parsed: unknown = JSON.parse(value);
@@ -55,7 +84,8 @@ const parseJsonArray = (value: string): unknown[] => {
   }
 };
 
-export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerAppointmentRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const vehicles = createVehicleLookup(db);
   const settings = createSettings(db);
@@ -133,19 +163,12 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     return row;
   };
 
-  const weight = (body: Fields, key: string, label: string): string => {
-    const tonnes = text(body, key, label, {
-      max: 10,
-      pattern: WEIGHT_PATTERN,
-      patternMessage: `${label}请输入合法的数字`,
-    });
+  /** Tonnes as typed (already checked against the weight pattern) to kilograms. */
+  const weight = (tonnes: string, label: string): string => {
     const kilograms = tonnesToKilograms(tonnes);
     if (Number(kilograms) <= 0) refuse(`${label}必须大于0`);
     return kilograms;
   };
-
-  const optionalText = (body: Fields, key: string, label: string, max = 50, multiline = false) =>
-    text(body, key, label, { required: false, max, multiline });
 
   const book = db.transaction((values: Record<string, unknown>): AppointmentRow => {
     if (statements.currentOfSource.get(values.sourceNo)) refuse('该来源单号已有进行中的预约，请勿重复预约');
@@ -161,22 +184,16 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     }) as AppointmentRow;
   });
 
-  const handleBooking = (kind: Kind, driver: DriverRow, body: Fields) => {
-    const plateNumber = text(body, 'plateNumber', '车牌号', { max: 10 });
-    const driverPhone = text(body, 'driverPhone', '司机电话', { max: 11 });
+  const handleBooking = (kind: Kind, driver: DriverRow, value: unknown) => {
+    const input =
+      kind === 'purchase' ? read.purchase(value) : { ...read.sales(value), grossWeigh: '', netWeight: '' };
+    const { plateNumber, driverPhone, sourceNo, cargoTypeName, hasEsale } = input;
     if (driverPhone !== driver.phone_no) refuse('司机电话与当前登录账号不一致', Status.FORBIDDEN);
-    const sourceNo = text(body, 'sourceNo', '来源单号', { max: 30 });
-    const cargoTypeName = text(body, 'cargoTypeName', '货物类型', { max: 20 });
-    const hasEsale = integer(body, 'hasEsale', '电商标记', { min: 1, max: 2, fallback: 2 });
     if (kind === 'purchase' && hasEsale === 1) refuse('采购业务不支持电商预约');
-    const grossWeigh = kind === 'purchase' ? weight(body, 'grossWeigh', '原发毛重') : '';
-    const netWeight = kind === 'purchase' ? weight(body, 'netWeight', '原发净重') : '';
-    const senderName = optionalText(body, 'senderName', '发货地点');
-    const recipientName = optionalText(body, 'recipientName', '收货地点');
-    const carrier = optionalText(body, 'carrier', '承运单位');
-    const supplier = optionalText(body, 'supplier', '供应商') || carrier;
-    const dealer = optionalText(body, 'dealer', '经销商');
-    const remark = optionalText(body, 'remark', '备注', 200, true);
+    const grossWeigh = kind === 'purchase' ? weight(input.grossWeigh, '原发毛重') : '';
+    const netWeight = kind === 'purchase' ? weight(input.netWeight, '原发净重') : '';
+    const { senderName, recipientName, carrier, dealer, remark } = input;
+    const supplier = input.supplier || carrier;
 
     const vehicle = vehicles.boundPlate(driver.id, plateNumber);
     if (!vehicle) refuse('该车辆未绑定到当前账号，请先绑定车辆');
@@ -220,9 +237,9 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
       carrier,
       plateNumber,
       carColor: vehicle?.plate_color ?? '',
-      driverName: driver.nick_name ?? optionalText(body, 'driverName', '司机姓名', 10),
+      driverName: driver.nick_name ?? input.driverName,
       driverPhone,
-      idNo: driver.identity_card ?? optionalText(body, 'idNo', '身份证号', 18),
+      idNo: driver.identity_card ?? input.idNo,
       axleNumber: axleCount(vehicle?.axle_number),
       grossWeigh,
       netWeight,
@@ -233,20 +250,12 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     return ok(toRecord(row), '预约成功');
   };
 
+  // The page's JSON is written by SQLite (see the statement), so it bypasses the reply serializer.
   app.post('/app/appointment/getAppointmentList', async (request, reply) => {
     const driver = auth.driver(request);
-    const body = fields(request.body);
-    const phone = text(body, 'driverPhone', '司机电话', { required: false, max: 11 });
+    const { driverPhone: phone, statusList, page, pageSize } = read.list(request.body);
     if (phone && phone !== driver.phone_no) refuse('无权查看其他司机的预约', Status.FORBIDDEN);
-    const statusList =
-      text(body, 'statusList', '预约状态', {
-        required: false,
-        max: 20,
-        pattern: /^[1-4](,[1-4])*$/,
-      }) || '1,2';
-    const statuses = JSON.stringify([...new Set(statusList.split(',').map(Number))]);
-    const page = integer(body, 'page', '页码', { min: 1, max: 1_000_000, fallback: 1 });
-    const pageSize = integer(body, 'pageSize', '每页条数', { min: 1, max: 100, fallback: 20 });
+    const statuses = JSON.stringify([...new Set((statusList || '1,2').split(',').map(Number))]);
     const total = (statements.count.get(driver.id, statuses) as { n: number }).n;
     const records = statements.page.get(driver.id, statuses, pageSize, (page - 1) * pageSize) as string;
     const result = `{"total":"${total}","pages":"${Math.ceil(total / pageSize)}","records":${records}}`;
@@ -255,9 +264,9 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
       .send(`{"status":${Status.OK},"message":${JSON.stringify(ok(null).message)},"result":${result}}`);
   });
 
-  app.post('/app/appointment/cancelAppointment', async (request) => {
+  app.post('/app/appointment/cancelAppointment', replies(NoResult), async (request) => {
     const driver = auth.driver(request);
-    const row = ownAppointment(driver, recordId(fields(request.body), 'id', '预约单'));
+    const row = ownAppointment(driver, read.cancel(request.body).id);
     if (row.status === AppointmentStatus.entered) refuse('车辆已进厂，不能取消预约');
     if (row.status === AppointmentStatus.left) refuse('预约已完成，不能取消');
     if (row.status !== AppointmentStatus.booked) refuse('预约已取消');
@@ -265,17 +274,17 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     return ok(null, '取消预约成功');
   });
 
-  app.post('/app/appointment/purchaseAppointment', async (request) =>
-    handleBooking('purchase', auth.driver(request), fields(request.body)),
+  app.post('/app/appointment/purchaseAppointment', replies(AppointmentRecord), async (request) =>
+    handleBooking('purchase', auth.driver(request), request.body),
   );
 
-  app.post('/app/appointment/saleAppointment', async (request) =>
-    handleBooking('sales', auth.driver(request), fields(request.body)),
+  app.post('/app/appointment/saleAppointment', replies(AppointmentRecord), async (request) =>
+    handleBooking('sales', auth.driver(request), request.body),
   );
 
-  app.post('/app/appointment/getErpData', async (request) => {
+  app.post('/app/appointment/getErpData', replies(ErpNotice), async (request) => {
     const driver = auth.driver(request);
-    const sourceNo = text(fields(request.body), 'sourceNo', '发货通知单号', { max: 30 });
+    const { sourceNo } = read.erp(request.body);
     erpLookups.admit(driver.id, sourceNo, request.log);
     const row = statements.erp.get(sourceNo) as ErpRow | undefined;
     erpLookups.answered(driver.id, sourceNo, row !== undefined, request.log);
@@ -289,29 +298,25 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     });
   });
 
-  app.post('/app/appointment/checkVehicle', async (request) => {
+  app.post('/app/appointment/checkVehicle', replies(NoResult), async (request) => {
     auth.driver(request);
-    const vehicleNo = text(fields(request.body), 'vehicleNo', '车牌号', { max: 10 });
+    const { vehicleNo } = read.checkVehicle(request.body);
     if (vehicles.isBlacklisted(vehicleNo)) refuse('黑名单车辆不允许预约');
     return ok(null, '车辆可以预约');
   });
 
-  app.post('/app/appointment/findGoodsType', async (request) => {
+  app.post('/app/appointment/findGoodsType', replies(GoodsTypeList), async (request) => {
     auth.driver(request);
-    const pid = integer(fields(request.body), 'pid', '货物分类', { min: 0, max: 99 });
+    const { pid } = read.goodsType(request.body);
     if (pid !== GoodsPid.purchase && pid !== GoodsPid.sales) refuse('货物分类不存在');
     const rows = statements.goodsOfPid.all(pid) as { id: number; name: string; code: string }[];
     return ok(rows.map((r) => ({ id: String(r.id), name: r.name, code: r.code })));
   });
 
-  app.post('/app/appointment/factoryTrafficStatistic', async (request) => {
+  app.post('/app/appointment/factoryTrafficStatistic', replies(TrafficStatistic), async (request) => {
     auth.driver(request);
-    const body = fields(request.body);
-    const filter = {
-      cargoType: text(body, 'cargoType', '货物类型', { required: false, max: 20 }),
-      businessType:
-        text(body, 'businessType', '业务类型', { required: false, max: 20 }) || BusinessType.purchase,
-    };
+    const input = read.traffic(request.body);
+    const filter = { cargoType: input.cargoType, businessType: input.businessType || BusinessType.purchase };
     const counts = statements.trafficCounts.get(filter) as { booked: number; inside: number };
     const factory = settings.factoryPoint();
     const distances = factory
@@ -329,7 +334,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     });
   });
 
-  app.post('/app/appointment/vehicleStatisticTheDay', async (request) => {
+  app.post('/app/appointment/vehicleStatisticTheDay', replies(DayStatistic), async (request) => {
     const driver = auth.driver(request);
     // The app hides the page without the right; the figures stay closed to a direct call as well.
     if (driver.sys_user_flag === 0) refuse('您没有权限访问，请联系管理员', Status.FORBIDDEN);
@@ -350,9 +355,9 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     });
   });
 
-  app.post('/app/appointment/listEsale', async (request) => {
+  app.post('/app/appointment/listEsale', replies(EsaleNoticeList), async (request) => {
     const driver = auth.driver(request);
-    const vehicleNo = text(fields(request.body), 'vehicleNo', '车牌号', { max: 10 });
+    const { vehicleNo } = read.esale(request.body);
     if (!vehicles.boundPlate(driver.id, vehicleNo)) refuse('该车辆未绑定到当前账号');
     const rows = statements.esaleOfCar.all(vehicleNo) as EsaleRow[];
     return ok(

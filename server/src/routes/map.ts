@@ -1,14 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import { InFence, IsInFenceRequest, NoResult, SaveMessageRequest } from 'tarvo-contract';
 import type { AppContext } from '../context.ts';
 import { ok, refuse } from '../envelope.ts';
 import { createFactoryMap } from '../factoryMap.ts';
 import { insidePolygon, parseRing } from '../geo.ts';
-import { decimal, fields, text } from '../input.ts';
+import { parser, replies, typed } from '../input.ts';
 import { SettingKey } from '../settings.ts';
 import { createVehicleLookup } from '../vehicles.ts';
 
+const readFence = parser(IsInFenceRequest);
+const readMessage = parser(SaveMessageRequest);
+
 /** The works' map, the fence check and the route-deviation messages of the guidance view. */
-export function registerMapRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerMapRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const vehicles = createVehicleLookup(db);
   const factoryMap = createFactoryMap(db);
@@ -24,11 +29,9 @@ export function registerMapRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // Any status but 1001 reads as "outside" in the app, so outside is a refusal with its reason.
-  app.post('/app/queue/isInFence', async (request) => {
+  app.post('/app/queue/isInFence', replies(InFence), async (request) => {
     auth.driver(request);
-    const body = fields(request.body);
-    const longitude = decimal(body, 'lon', '经度');
-    const latitude = decimal(body, 'lat', '纬度');
+    const { lon: longitude, lat: latitude } = readFence(request.body);
     if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) refuse('位置信息错误');
     const ring = parseRing((fence.get(SettingKey.fencePolygon) as { value: string } | undefined)?.value);
     if (!ring.length) refuse('厂区围栏未设置');
@@ -36,15 +39,9 @@ export function registerMapRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(true, '车辆在厂区范围内');
   });
 
-  app.post('/app/nav/saveMessage', async (request) => {
+  app.post('/app/nav/saveMessage', replies(NoResult), async (request) => {
     const driver = auth.driver(request);
-    const body = fields(request.body);
-    const vno = text(body, 'vno', '车牌号', { max: 10 });
-    const msgType = text(body, 'msgType', '消息类型', { max: 2, pattern: /^\d+$/ });
-    const msgInfo = text(body, 'msgInfo', '消息内容', { max: 100 });
-    // The app sends "" when the navigation gave no road link.
-    const linkId = text(body, 'linkId', '路段', { required: false, max: 64 });
-    const remarks = text(body, 'remarks', '备注', { required: false, max: 100 });
+    const { vno, msgType, msgInfo, linkId, remarks } = readMessage(request.body);
     if (!vehicles.boundPlate(driver.id, vno)) refuse('该车辆未绑定到当前账号');
     saveMessage.run(driver.id, vno, msgType, msgInfo, linkId, remarks, ctx.now());
     return ok(null, '消息已保存');

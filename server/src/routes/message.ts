@@ -1,9 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  FactoryNoticeListRequest,
+  FactoryNoticePage,
+  FeedbackSaveRequest,
+  NoResult,
+  SysNoticeListRequest,
+  SysNoticePage,
+} from 'tarvo-contract';
 import { AppointmentStatus } from '../appointments.ts';
 import { assertSelf } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { ok, refuse } from '../envelope.ts';
-import { type Fields, fields, integer, text } from '../input.ts';
+import { fields, parser, replies, typed } from '../input.ts';
 import { createNotices } from '../notices.ts';
 import { absoluteAddresses, createPictureStore, splitAddresses } from '../pictures.ts';
 import { formatDateTime, formatNullableDateTime } from '../time.ts';
@@ -27,11 +35,13 @@ interface FactoryNoticeRow {
   reply_time: number | null;
 }
 
-const paging = (body: Fields) => {
-  const page = integer(body, 'page', '页码', { min: 1, max: 1_000_000, fallback: 1 });
-  const pageSize = integer(body, 'pageSize', '每页条数', { min: 1, max: 100, fallback: 20 });
-  return { page, pageSize, offset: (page - 1) * pageSize };
+const read = {
+  sysNotices: parser(SysNoticeListRequest),
+  factoryNotices: parser(FactoryNoticeListRequest),
+  feedback: parser(FeedbackSaveRequest),
 };
+
+const offsetOf = (input: { page: number; pageSize: number }) => (input.page - 1) * input.pageSize;
 
 const pageOf = <T>(total: number, pageSize: number, records: T[]) => ({
   total: String(total),
@@ -40,7 +50,8 @@ const pageOf = <T>(total: number, pageSize: number, records: T[]) => ({
 });
 
 /** System and factory notices with their read marks, and the driver's complaints and suggestions. */
-export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerMessageRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const vehicles = createVehicleLookup(db);
   const pictures = createPictureStore(db, ctx.now);
@@ -83,12 +94,12 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
     return id;
   });
 
-  app.post('/app/nav/message', async (request) => {
+  app.post('/app/nav/message', replies(SysNoticePage), async (request) => {
     const driver = auth.driver(request);
-    const body = fields(request.body);
-    const vno = text(body, 'vno', '车牌号', { max: 10 });
+    const input = read.sysNotices(request.body);
+    const { vno, pageSize } = input;
     if (!vehicles.boundPlate(driver.id, vno)) refuse('该车辆未绑定到当前账号');
-    const { pageSize, offset } = paging(body);
+    const offset = offsetOf(input);
     const where = { driverId: driver.id, vno };
     const total = (statements.sysCount.get(where) as { n: number }).n;
     const rows = statements.sysPage.all({ ...where, limit: pageSize, offset }) as SysNoticeRow[];
@@ -101,11 +112,13 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
     );
   });
 
-  app.post('/app/driver/service/notice/list', async (request) => {
+  app.post('/app/driver/service/notice/list', replies(FactoryNoticePage), async (request) => {
     const driver = auth.driver(request);
     const body = fields(request.body);
     assertSelf(driver, body.driverId);
-    const { pageSize, offset } = paging(body);
+    const input = read.factoryNotices(body);
+    const { pageSize } = input;
+    const offset = offsetOf(input);
     const total = (statements.factoryCount.get({ driverId: driver.id }) as { n: number }).n;
     const rows = statements.factoryPage.all({
       driverId: driver.id,
@@ -136,31 +149,26 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   // Opening a list reads every notice of its kind; the userId of the query must be the caller.
-  app.get('/app/driver/service/click/sys', async (request) => {
+  app.get('/app/driver/service/click/sys', replies(NoResult), async (request) => {
     const driver = auth.driver(request);
     assertSelf(driver, fields(request.query).userId);
     statements.sysRead.run(ctx.now(), driver.id);
     return ok(null);
   });
 
-  app.get('/app/driver/service/click/factory', async (request) => {
+  app.get('/app/driver/service/click/factory', replies(NoResult), async (request) => {
     const driver = auth.driver(request);
     assertSelf(driver, fields(request.query).userId);
     statements.factoryRead.run({ driverId: driver.id, at: ctx.now() });
     return ok(null);
   });
 
-  app.post('/app/driver/service/feedback/save', async (request) => {
+  app.post('/app/driver/service/feedback/save', replies(NoResult), async (request) => {
     const driver = auth.driver(request);
     const body = fields(request.body);
     assertSelf(driver, body.driverId);
-    const way = integer(body, 'way', '方式', { min: 1, max: 2 });
-    const type = integer(body, 'type', '类型', { min: 1, max: 2 });
-    const title = text(body, 'title', '标题', { max: 20 });
-    const content = text(body, 'content', '投诉建议内容', { max: 200 });
-    const vehicleNo = text(body, 'vehicleNo', '车牌号', { max: 10 });
+    const { way, type, title, content, vehicleNo, imgUrl } = read.feedback(body);
     if (!vehicles.boundPlate(driver.id, vehicleNo)) refuse('该车辆未绑定到当前账号');
-    const imgUrl = text(body, 'imgUrl', '图片地址', { required: false, max: 2000 });
     const paths = pictures.ownPaths(request, driver.id, splitAddresses(imgUrl));
     saveFeedback(
       {

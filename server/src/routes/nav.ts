@@ -1,13 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  LoginRequest,
+  LoginResult,
+  NoResult,
+  Profile as ProfileSchema,
+  SendSmsRequest,
+} from 'tarvo-contract';
 import type { DriverRow } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { ok } from '../envelope.ts';
-import { fields, text } from '../input.ts';
-import { createSmsCodes, PHONE_PATTERN } from '../sms.ts';
+import { parser, replies, typed } from '../input.ts';
+import { createSmsCodes } from '../sms.ts';
 import { formatDateTime, formatNullableDateTime } from '../time.ts';
 import { axleCount, createVehicleLookup } from '../vehicles.ts';
 
-const PHONE_RULE = { max: 11, pattern: PHONE_PATTERN, patternMessage: '请输入正确的手机号' };
+const readSendSms = parser(SendSmsRequest);
+const readLogin = parser(LoginRequest);
 
 /** The 15 keys of the app's `UserInfoModel`. */
 export interface Profile {
@@ -28,7 +36,8 @@ export interface Profile {
   sysUserFlag: number;
 }
 
-export function registerNavRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerNavRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const sms = createSmsCodes(db, ctx.now, ctx.smsCode, ctx.limits);
   const vehicles = createVehicleLookup(db);
@@ -69,9 +78,8 @@ export function registerNavRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   };
 
-  app.post('/app/nav/sendSms', async (request) => {
-    const body = fields(request.body);
-    const phone = text(body, 'phoneNo', '手机号', PHONE_RULE);
+  app.post('/app/nav/sendSms', replies(NoResult), async (request) => {
+    const { phoneNo: phone } = readSendSms(request.body);
     const code = sms.send(phone, request.ip);
     if (ctx.dev) {
       ctx.devSms.set(phone, { code, sentAt: ctx.now() });
@@ -81,10 +89,8 @@ export function registerNavRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '验证码发送成功');
   });
 
-  app.post('/app/nav/login', async (request) => {
-    const body = fields(request.body);
-    const phone = text(body, 'phoneNo', '手机号', PHONE_RULE);
-    const code = text(body, 'smsCode', '验证码', { max: 6 });
+  app.post('/app/nav/login', replies(LoginResult), async (request) => {
+    const { phoneNo: phone, smsCode: code } = readLogin(request.body);
     sms.verify(phone, code, request.ip);
     const { driver, token } = signIn(phone);
     return ok(
@@ -100,11 +106,11 @@ export function registerNavRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // Always succeeds: the app clears its sign-in whatever the answer, and a replaced token is already dead.
-  app.post('/app/nav/logout', async (request) => {
+  app.post('/app/nav/logout', replies(NoResult), async (request) => {
     const driverId = auth.signOut(request);
     if (driverId !== null) ctx.events.emit('signedOut', { driverId });
     return ok(null, '退出登录成功');
   });
 
-  app.post('/app/nav/myInfo', async (request) => ok(profileOf(auth.driver(request))));
+  app.post('/app/nav/myInfo', replies(ProfileSchema), async (request) => ok(profileOf(auth.driver(request))));
 }

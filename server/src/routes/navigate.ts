@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { LinePoints, LinePointsQuery } from 'tarvo-contract';
 import type { AppContext } from '../context.ts';
 import { ok } from '../envelope.ts';
-import { fields, text } from '../input.ts';
+import { parser, replies, typed } from '../input.ts';
 
-export function registerNavigateRoutes(app: FastifyInstance, ctx: AppContext): void {
+const readQuery = parser(LinePointsQuery);
+
+export function registerNavigateRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   // A route kept for the business of the appointment wins over one kept for another business.
   const route = db.prepare(
@@ -11,13 +15,9 @@ export function registerNavigateRoutes(app: FastifyInstance, ctx: AppContext): v
      ORDER BY (business_type = ?) DESC, id LIMIT 1`,
   );
 
-  app.get('/app/navigate/linepoints', async (request) => {
+  app.get('/app/navigate/linepoints', replies(LinePoints), async (request) => {
     auth.driver(request);
-    const query = fields(request.query);
-    const startAddress = text(query, 'startAddress', '起点', { required: false, max: 50 });
-    const endAddress = text(query, 'endAddress', '终点', { required: false, max: 50 });
-    const transportType = text(query, 'transportType', '业务类型', { required: false, max: 20 });
-    text(query, 'cargo', '货物类型', { required: false, max: 20 });
+    const { startAddress, endAddress, transportType } = readQuery(request.query);
     const row =
       startAddress && endAddress
         ? (route.get(startAddress, endAddress, transportType) as { points: string } | undefined)

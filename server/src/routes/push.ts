@@ -1,19 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { NoResult, UpdateDeviceRequest } from 'tarvo-contract';
 import { assertSelf } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok, refuse, Status } from '../envelope.ts';
-import { fields, text } from '../input.ts';
+import { fields, parser, replies, text, typed } from '../input.ts';
 import { type AndroidPushMessage, createPushHub, VoiceFile } from '../push.ts';
 import { createSettings } from '../settings.ts';
 import { formatDateTime } from '../time.ts';
 
-/** The push service's tokens (and the browser bridge's) are long random texts; this is only a floor. */
-const DEVICE_TOKEN_RULE = {
-  max: 200,
-  pattern: /^[A-Za-z0-9_\-+/=:.]{8,200}$/,
-  patternMessage: '设备标识格式错误',
-};
+const readDevice = parser(UpdateDeviceRequest);
 
 /** What the operator's actions announce, by the appointment status they set. */
 const ANNOUNCED: Record<number, { voiceFileEnum: string; ticker: string; text: (plate: string) => string }> =
@@ -36,7 +32,8 @@ const bearer = (request: FastifyRequest): string => {
  * Device registration and the push simulator: what the push service would deliver to a phone,
  * the app in a browser receives as server-sent events on a stream opened with its device token.
  */
-export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerPushRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const hub = createPushHub(db, ctx.now);
   const settings = createSettings(db);
@@ -77,16 +74,11 @@ export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void 
   ctx.events.on('signedOut', ({ driverId }) => hub.release(driverId));
   app.addHook('preClose', async () => hub.closeAll());
 
-  app.post('/app/user/updateDevice', async (request) => {
+  app.post('/app/user/updateDevice', replies(NoResult), async (request) => {
     const driver = auth.driver(request);
     const body = fields(request.body);
     assertSelf(driver, body.id);
-    const deviceToken = text(body, 'deviceToken', '设备标识', DEVICE_TOKEN_RULE);
-    const mobileSystem = text(body, 'mobileSystem', '系统类型', {
-      max: 10,
-      pattern: /^(IOS|ANDROID)$/,
-      patternMessage: '系统类型错误',
-    });
+    const { deviceToken, mobileSystem } = readDevice(body);
     hub.bind(driver.id, deviceToken, mobileSystem);
     return ok(null, '设备注册成功');
   });

@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { LastLocationRequest, NoResult } from 'tarvo-contract';
 import { assertSelf } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { ok, refuse } from '../envelope.ts';
-import { decimal, fields, text } from '../input.ts';
+import { fields, parser, replies, typed } from '../input.ts';
 import { createVehicleLookup } from '../vehicles.ts';
 
-export function registerQueueRoutes(app: FastifyInstance, ctx: AppContext): void {
+const readLocation = parser(LastLocationRequest);
+
+export function registerQueueRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const vehicles = createVehicleLookup(db);
   const save = db.prepare(
@@ -14,15 +18,13 @@ export function registerQueueRoutes(app: FastifyInstance, ctx: AppContext): void
        latitude = excluded.latitude, reported_at = excluded.reported_at`,
   );
 
-  app.post('/app/queue/lastLocation', async (request) => {
+  app.post('/app/queue/lastLocation', replies(NoResult), async (request) => {
     const driver = auth.driver(request);
     const body = fields(request.body);
     assertSelf(driver, body.userId);
-    const vno =
-      text(body, 'vno', '车牌号', { required: false, max: 10 }) ||
-      text(body, 'vehicleNo', '车牌号', { required: false, max: 10 });
-    const longitude = decimal(body, 'longitude', '经度');
-    const latitude = decimal(body, 'latitude', '纬度');
+    const input = readLocation(body);
+    const vno = input.vno || input.vehicleNo;
+    const { longitude, latitude } = input;
     if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) refuse('位置信息错误');
     // The app reports from start-up on, also before a vehicle is bound: nothing to attribute then.
     if (!vno) return ok(null, '未绑定车辆，位置未记录');

@@ -1,10 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ExceptionReportFields, NoResult, PictureAddress } from 'tarvo-contract';
 import type { AppContext } from '../context.ts';
 import { ok, refusal, refuse, Status } from '../envelope.ts';
 import { reencodeImage, storableImage } from '../images.ts';
-import { text } from '../input.ts';
+import { parser, replies, typed } from '../input.ts';
 import {
   absoluteAddress,
   createPictureStore,
@@ -32,8 +33,11 @@ export async function sendPicture(reply: FastifyReply, file: string): Promise<Fa
     .send(bytes);
 }
 
+const readReport = parser(ExceptionReportFields);
+
 /** Photo upload for every photo grid of the app, and the waybill exception report. */
-export function registerTransRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerTransRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const pictures = createPictureStore(db, ctx.now);
   const vehicles = createVehicleLookup(db);
@@ -55,7 +59,7 @@ export function registerTransRoutes(app: FastifyInstance, ctx: AppContext): void
     pictures.markUsed(paths);
   });
 
-  app.post('/app/trans/uploadPicture', async (request) => {
+  app.post('/app/trans/uploadPicture', replies(PictureAddress), async (request) => {
     const driver = auth.driver(request);
     const form = await readMultipart(request, { fields: [], files: ['picture'] });
     const photo = form.files.get('picture');
@@ -74,13 +78,12 @@ export function registerTransRoutes(app: FastifyInstance, ctx: AppContext): void
     return ok(absoluteAddress(request, UPLOAD_PICTURE_PATH + file.name), '上传成功');
   });
 
-  app.post('/app/trans/report', async (request) => {
+  app.post('/app/trans/report', replies(NoResult), async (request) => {
     const driver = auth.driver(request);
     const form = await readMultipart(request, { fields: ['vno', 'msg', 'url'], files: [] });
     const body = Object.fromEntries(form.fields);
-    const vehicleNo = text(body, 'vno', '车牌号', { max: 10 });
+    const { vno: vehicleNo, msg } = readReport(body);
     if (!vehicles.boundPlate(driver.id, vehicleNo)) refuse('该车辆未绑定到当前账号');
-    const msg = text(body, 'msg', '上报内容', { max: 100 });
     const paths = pictures.ownPaths(request, driver.id, splitAddresses(body.url ?? ''));
     saveReport(
       { driverId: driver.id, vehicleNo, msg, pictures: JSON.stringify(paths), at: ctx.now() },

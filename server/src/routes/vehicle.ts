@@ -1,9 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  BindVehicleInfo,
+  BoundVehicle,
+  DelBindRequest,
+  FindVehiclesQuery,
+  LicenceReadingReply,
+  NoResult,
+  SetDefaultVehicleRequest,
+  VehicleListReply,
+} from 'tarvo-contract';
 import { assertSelf } from '../auth.ts';
 import type { AppContext, LicenceRecognition } from '../context.ts';
 import { ApiError, ok, refuse, Status } from '../envelope.ts';
 import { reencodeImage, storableImage } from '../images.ts';
-import { type Fields, fields, integer, recordId, text } from '../input.ts';
+import { type Fields, fields, parser, replies, repliesAs, typed } from '../input.ts';
 import { isPlate } from '../licence/plate.ts';
 import { type PreparedPhoto, preparePhoto, type Recognition } from '../licence/recognizer.ts';
 import {
@@ -29,7 +39,15 @@ const parseVehInfo = (raw: string | undefined): Fields => {
   }
 };
 
-export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
+const readInput = {
+  bind: parser(BindVehicleInfo),
+  vehicles: parser(FindVehiclesQuery),
+  setDefault: parser(SetDefaultVehicleRequest),
+  delBind: parser(DelBindRequest),
+};
+
+export function registerVehicleRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const { db, auth } = ctx;
   const statements = {
     bound: db.prepare('SELECT id FROM vehicles WHERE driver_id = ? AND plate_number = ?'),
@@ -112,19 +130,16 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
     }
   });
 
-  app.post('/app/vehicle/bindVehicle', async (request) => {
+  app.post('/app/vehicle/bindVehicle', replies(BoundVehicle), async (request) => {
     const driver = auth.driver(request);
     const form = await readMultipart(request, { fields: ['vehInfo'], files: ['vehicleLicense'] });
     const info = parseVehInfo(form.fields.get('vehInfo'));
     assertSelf(driver, info.userId);
-    const plate = text(info, 'vno', '车牌号', { max: 10 });
+    const { vno: plate, plateColor: color, axleNumber } = readInput.bind(info);
     if (!isPlate(plate)) refuse('请输入正确的车牌号');
-    const color = text(info, 'plateColor', '车牌颜色', { max: 3 });
     if (!(PLATE_COLORS as readonly string[]).includes(color)) refuse('请选择车牌颜色');
     // The recognition's axle text carries a unit ("4米"): the number is what is kept.
-    const axle = axleCount(
-      text(info, 'axleNumber', '车轴数', { max: 4, pattern: /^\d{1,2}米?$/, patternMessage: '请选择车轴数' }),
-    );
+    const axle = axleCount(axleNumber);
     if (axle === null) return refuse('请选择车轴数');
     const photo = form.files.get('vehicleLicense');
     if (!photo || photo.length === 0) refuse('请上传行驶证正面');
@@ -157,7 +172,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   // Licence recognition: the reply carries the facts beside the envelope's keys, where the app reads them.
-  app.post('/app/vehicle/vehicleLicense', async (request) => {
+  app.post('/app/vehicle/vehicleLicense', repliesAs(LicenceReadingReply), async (request) => {
     const driver = auth.driver(request);
     const form = await readMultipart(request, { fields: [], files: ['vehicleLicense'] });
     const photo = form.files.get('vehicleLicense');
@@ -170,12 +185,11 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { status: Status.OK, message: '识别成功', result: null, ...read.reading };
   });
 
-  app.get('/app/vehicle/findVehicles', async (request) => {
+  app.get('/app/vehicle/findVehicles', repliesAs(VehicleListReply), async (request) => {
     const driver = auth.driver(request);
     const query = fields(request.query);
     assertSelf(driver, query.userId);
-    const page = integer(query, 'page', '页码', { min: 1, max: 1_000_000, fallback: 1 });
-    const pageSize = integer(query, 'pageSize', '每页条数', { min: 1, max: 100, fallback: 20 });
+    const { page, pageSize } = readInput.vehicles(query);
     const rows = statements.page.all(driver.id, pageSize, (page - 1) * pageSize) as VehicleRow[];
     const total = (statements.countOf.get(driver.id) as { n: number }).n;
     // The app reads the list at the top level of the body, beside the envelope's keys.
@@ -193,18 +207,18 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: AppContext): vo
     };
   });
 
-  app.post('/app/vehicle/setAsDefault', async (request) => {
+  app.post('/app/vehicle/setAsDefault', replies(NoResult), async (request) => {
     const driver = auth.driver(request);
     const body = fields(request.body);
     assertSelf(driver, body.userId);
-    const vehicle = ownVehicle(driver.id, recordId(body, 'id', '车辆'));
+    const vehicle = ownVehicle(driver.id, readInput.setDefault(body).id);
     makeDefault(vehicle);
     return ok(null, '设置默认车辆成功');
   });
 
-  app.post('/app/vehicle/delBind', async (request) => {
+  app.post('/app/vehicle/delBind', replies(NoResult), async (request) => {
     const driver = auth.driver(request);
-    const vehicle = ownVehicle(driver.id, recordId(fields(request.body), 'id', '车辆'));
+    const vehicle = ownVehicle(driver.id, readInput.delBind(request.body).id);
     unbind(vehicle);
     await removeUpload(ctx.uploadsDir, vehicle.license_file);
     return ok(null, '解除绑定成功');

@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AppVersion } from 'tarvo-contract';
 import { compareVersions, isWebAddress, parseVersion } from '../appVersions.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok, refusal, refuse, Status } from '../envelope.ts';
-import { fields, text } from '../input.ts';
+import { fields, replies, text, typed } from '../input.ts';
 import { publicBase } from '../network.ts';
 import { formatDateTime } from '../time.ts';
 
@@ -34,7 +35,8 @@ const newest = (rows: VersionRow[]): VersionRow | undefined =>
     undefined,
   );
 
-export function registerVersionRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerVersionRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = typed(untyped);
   const packagesDir = join(ctx.dataDir, 'packages');
   const statements = {
     all: ctx.db.prepare('SELECT * FROM app_versions ORDER BY id'),
@@ -51,11 +53,13 @@ export function registerVersionRoutes(app: FastifyInstance, ctx: AppContext): vo
     downloadUrl: row.package_file
       ? `${publicBase(request)}/app/package/${row.package_file}`
       : row.download_url,
-    ...(row.package_sha256 ? { sha256: row.package_sha256, size: row.package_size } : {}),
+    ...(row.package_sha256 && row.package_size !== null
+      ? { sha256: row.package_sha256, size: row.package_size }
+      : {}),
   });
 
   // No sign-in: the app asks before and after signing in, without sign-in headers.
-  app.get('/app/getLastAppVersion', async (request) => {
+  app.get('/app/getLastAppVersion', replies(AppVersion), async (request) => {
     const row = newest(statements.all.all() as VersionRow[]);
     if (!row) return refusal('暂无版本信息');
     return ok(describe(row, request));
@@ -123,7 +127,7 @@ export function registerVersionRoutes(app: FastifyInstance, ctx: AppContext): vo
       const version = text(form, 'version', '版本号', { max: 20 });
       if (!parseVersion(version)) refuse('版本号须为三段数字，如 1.2.3');
       const forceUpdate = text(form, 'forceUpdate', '强制升级', { required: false, max: 1 }) === '1' ? 1 : 0;
-      const versionDesc = text(form, 'versionDesc', '版本说明', { max: 500 });
+      const versionDesc = text(form, 'versionDesc', '版本说明', { max: 500, multiline: true });
       const downloadUrl = text(form, 'downloadUrl', '下载地址', { required: false, max: 500 });
       if (!stored && !downloadUrl) refuse('请上传安装包或填写下载地址');
       if (!stored && !isWebAddress(downloadUrl)) refuse('下载地址须为 http(s) 地址');

@@ -1,12 +1,13 @@
 import { type ChangeEvent, type ReactNode, useState } from 'react';
+import { TEXT_LIMITS } from 'tarvo-contract/limits';
 import { config } from '../../config/PageConfig';
 import { busyGuard } from '../../hooks/busyAction';
 import { Tools } from '../../store/Tools';
 import { CustomAlert } from '../../ui/CustomAlert';
 import './RegistrationForm.css';
 
-export const NAME_MAX_LENGTH = 10;
-export const ID_CARD_MAX_LENGTH = 18;
+export const NAME_MAX_LENGTH = TEXT_LIMITS.nickName.max;
+export const ID_CARD_MAX_LENGTH = TEXT_LIMITS.identityCard.max;
 
 /** The texts of the two fields; they outlive the dialog, like the page's text controllers. */
 export interface RegistrationFields {

@@ -1,5 +1,6 @@
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useRef, useState } from 'react';
+import { TEXT_LIMITS } from 'tarvo-contract/limits';
 import { config } from '../../config/PageConfig';
 import { NETWORK_ERROR_TEXT } from '../../data/request';
 import { useBusyAction } from '../../hooks/busyAction';
@@ -15,7 +16,7 @@ export interface WayBillExceptionReportPageProps {
   vno: string;
 }
 
-export const REPORT_MAX_LENGTH = 100;
+export const REPORT_MAX_LENGTH = TEXT_LIMITS.reportText.max;
 
 /** A transport problem reported from an appointment card: a text and up to three photos. */
 export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPageProps): ReactNode {

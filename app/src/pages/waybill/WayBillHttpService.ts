@@ -1,5 +1,6 @@
 import type { ImageUploadController } from 'form-field-input-image';
 import { console as log } from 'mirel-console-log';
+import type { ExceptionReportParams } from 'tarvo-contract';
 import { REQUEST_TIMEOUT_MS } from '../../config/ConfigSettings';
 import { sendMultipart } from '../../data/multipart';
 import type { CallOutcome } from '../../data/outcome';
@@ -9,12 +10,8 @@ export const WayBillApi = {
   report: '/app/trans/report',
 } as const;
 
-/** Keys of the exception report, sent as text fields. */
-export interface ReportParams {
-  vno: string;
-  msg?: string;
-  url?: string;
-}
+/** Keys of the exception report, sent as text fields; the page fills them in as the driver goes. */
+export type ReportParams = Pick<ExceptionReportParams, 'vno'> & Partial<ExceptionReportParams>;
 
 /** The picture upload's one part: field "picture", file name "img", type application/image. */
 export function pictureForm(tile: ImageUploadController): FormData {

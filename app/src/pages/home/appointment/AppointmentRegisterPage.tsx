@@ -1,5 +1,6 @@
 import { console as log } from 'mirel-console-log';
 import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from 'react';
+import { TEXT_LIMITS } from 'tarvo-contract/limits';
 import { config } from '../../../config/PageConfig';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { useBusyAction } from '../../../hooks/busyAction';
@@ -33,9 +34,10 @@ export function checkNum(text: string): boolean {
   return CHECK_NUM.test(text);
 }
 
+// The one-line rows stop short of what the server takes (source numbers 30, places 50).
 const TEXT_LIMIT = 20;
-const NUMBER_LIMIT = 10;
-const REMARK_LIMIT = 200;
+const NUMBER_LIMIT = TEXT_LIMITS.weight.max;
+const REMARK_LIMIT = TEXT_LIMITS.bookingRemark.max;
 const REMARK_MAX_LINES = 100;
 
 /** What a number field keeps of a typed text: digits and "." only, at most 10 of them. */

@@ -1,16 +1,9 @@
 import { console as log } from 'mirel-console-log';
+import type { FeedbackSaveParams } from 'tarvo-contract';
 import { config } from '../../../config/PageConfig';
 import { call } from '../../../data/request';
 
-export interface SuggestionParams {
-  way: number;
-  type: number;
-  driverId: string;
-  title: string;
-  content: string;
-  imgUrl: string;
-  vehicleNo: string;
-}
+export type SuggestionParams = Required<FeedbackSaveParams>;
 
 export const InfoSuggestionsHttpService = {
   /** 1 when saved, -1 otherwise. */

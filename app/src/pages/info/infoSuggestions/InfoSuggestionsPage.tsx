@@ -1,6 +1,7 @@
 import type { ImageUploadController } from 'form-field-input-image';
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useRef, useState } from 'react';
+import { TEXT_LIMITS } from 'tarvo-contract/limits';
 import { config } from '../../../config/PageConfig';
 import { session } from '../../../data/session';
 import { useBusyAction } from '../../../hooks/busyAction';
@@ -21,8 +22,8 @@ import './InfoSuggestionsPage.css';
 
 const WAY_OPTIONS = ['匿名', '实名'] as const;
 const TYPE_OPTIONS = ['投诉', '建议'] as const;
-export const TITLE_MAX = 20;
-export const CONTENT_MAX = 200;
+export const TITLE_MAX = TEXT_LIMITS.complaintTitle.max;
+export const CONTENT_MAX = TEXT_LIMITS.complaintContent.max;
 const MAX_COUNT = 3;
 const arrow = imageSource('right_icon.png');
 

@@ -1,4 +1,5 @@
 import { console as log } from 'mirel-console-log';
+import type { FactoryNoticeListParams, SysNoticeListParams } from 'tarvo-contract';
 import { type CallOutcome, call } from '../../../data/request';
 import { busyGuard } from '../../../hooks/busyAction';
 import { FactoryNotificationListModel, MyMessageListModel } from './messageRecords';
@@ -22,21 +23,15 @@ function pageOf<M>(outcome: CallOutcome<unknown>, read: (json: unknown) => M): C
 }
 
 export const MyMessageHttpService = {
-  async getMyMessageListRequest(params: {
-    pageSize: number;
-    page: number;
-    vno: string;
-  }): Promise<CallOutcome<MyMessageListModel>> {
+  async getMyMessageListRequest(params: SysNoticeListParams): Promise<CallOutcome<MyMessageListModel>> {
     log.log('params:', params);
     const e = await call('myUnReadMessagesList', MessageApi.message, { params, tag: 'result:' });
     return pageOf(e, MyMessageListModel.fromJson);
   },
 
-  async getFactoryNotificationListRequest(params: {
-    pageSize: number;
-    page: number;
-    driverId: string;
-  }): Promise<CallOutcome<FactoryNotificationListModel>> {
+  async getFactoryNotificationListRequest(
+    params: FactoryNoticeListParams,
+  ): Promise<CallOutcome<FactoryNotificationListModel>> {
     log.log('getFactoryNotificationListRequest - params: ', params);
     const e = await call('getFactoryNotificationListRequest', MessageApi.noticeList, {
       params,

@@ -66,12 +66,24 @@ describe('QuestionsConsultingPage', () => {
     expect(received()[1]).toHaveTextContent('你咨询的消息暂无内容');
   });
 
-  it('a refused match (too long a question) counts as no answer', async () => {
+  it("stops at the server's 200 characters; a long question over several lines is answered", async () => {
     await testDriver(server);
     renderApp(<QuestionsConsultingPage />);
     await waitFor(() => expect(received()).toHaveLength(1));
     await userEvent.click(input());
-    await userEvent.paste('过'.repeat(201));
+    await userEvent.paste(`预约流程\n${'过'.repeat(300)}`);
+    expect(input()).toHaveValue(`预约流程\n${'过'.repeat(195)}`);
+    await userEvent.click(screen.getByRole('button', { name: '发送' }));
+    await waitFor(() => expect(received()).toHaveLength(2));
+    expect(received()[1]).toHaveTextContent('预约进厂分四步');
+  });
+
+  it('a refused match (a control character) counts as no answer', async () => {
+    await testDriver(server);
+    renderApp(<QuestionsConsultingPage />);
+    await waitFor(() => expect(received()).toHaveLength(1));
+    await userEvent.click(input());
+    await userEvent.paste('预约\u0007流程');
     await userEvent.click(screen.getByRole('button', { name: '发送' }));
     await waitFor(() => expect(received()).toHaveLength(2));
     expect(received()[1]).toHaveTextContent('你咨询的消息暂无内容');

@@ -1,5 +1,6 @@
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { TEXT_LIMITS } from 'tarvo-contract/limits';
 import { showFailure } from '../../../data/request';
 import { useBusyAction } from '../../../hooks/busyAction';
 import { useMounted } from '../../../navigation/navigator';
@@ -9,6 +10,9 @@ import { greetingText, QuestionsConsultingService } from './QuestionsConsultingS
 import './QuestionsConsultingPage.css';
 
 export const NO_ANSWER_TEXT = '你咨询的消息暂无内容';
+
+/** The server refuses longer questions. */
+export const QUESTION_MAX_LENGTH = TEXT_LIMITS.questionKeywords.max;
 
 /** A small chat with the works' knowledge base; the conversation lives while the page is open. */
 export function QuestionsConsultingPage(): ReactNode {
@@ -78,8 +82,9 @@ export function QuestionsConsultingPage(): ReactNode {
           aria-label="咨询内容"
           placeholder="请输入咨询内容"
           rows={1}
+          maxLength={QUESTION_MAX_LENGTH}
           value={input}
-          onChange={(e) => setInput(e.target.value)}
+          onChange={(e) => setInput(e.target.value.slice(0, QUESTION_MAX_LENGTH))}
         />
         <button type="button" className="questions__send tap-area" onClick={() => void send()}>
           发送

@@ -1,11 +1,9 @@
+import type { MatchEntryRecord } from 'tarvo-contract';
 import { asMap, scalarText } from '../../../data/jsonRead';
 import { type CallOutcome, call } from '../../../data/request';
 
 /** One entry the knowledge base answered with. */
-export interface MatchEntry {
-  content: string;
-  imgUrls: string[];
-}
+export type MatchEntry = MatchEntryRecord;
 
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.map(scalarText).filter((t): t is string => t !== undefined) : [];

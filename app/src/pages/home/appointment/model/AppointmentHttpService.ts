@@ -1,4 +1,5 @@
 import { console as log } from 'mirel-console-log';
+import type { AppointmentListParams, TrafficStatisticParams } from 'tarvo-contract';
 import { config } from '../../../../config/PageConfig';
 import { asMap } from '../../../../data/jsonRead';
 import { type CallOutcome, call, showFailure } from '../../../../data/request';
@@ -116,7 +117,7 @@ export const AppointmentHttpService = {
    * One page of appointments. Only a success is kept under "AppointmentListKey" (a refusal or no
    * answer leaves the kept page, and so the gate passes, as they were); its result is what was kept.
    */
-  async getAppointmentList(params: Record<string, unknown>): Promise<CallOutcome<AppointmentListModel>> {
+  async getAppointmentList(params: AppointmentListParams): Promise<CallOutcome<AppointmentListModel>> {
     const e = await call('getAppointmentList', AppointmentApi.getAppointmentList, {
       params,
       overlay: false,
@@ -185,7 +186,7 @@ export const AppointmentHttpService = {
   },
 
   /** Traffic counts for `cargoType` and `businessType`; every count "0" when refused or empty. */
-  async factoryTrafficStatistic(params: Record<string, unknown>): Promise<FactoryTrafficStatisticModel> {
+  async factoryTrafficStatistic(params: TrafficStatisticParams): Promise<FactoryTrafficStatisticModel> {
     const e = await call('factoryTrafficStatistic', AppointmentApi.factoryTrafficStatistic, {
       params,
       overlay: true,
