@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse, Status } from './envelope.ts';
 import { fields } from './input.ts';
@@ -16,7 +17,12 @@ export type Fault =
   /** The given HTTP status (e.g. 500, 900) with an envelope body. */
   | { status: number }
   /** The normal answer, late. */
-  | { delayMs: number };
+  | { delayMs: number }
+  /** The request fails as the storage would (e.g. "SQLITE_FULL", "SQLITE_IOERR", "SQLITE_CORRUPT"). */
+  | { storage: StorageFaultCode };
+
+export const STORAGE_FAULT_CODES = ['SQLITE_FULL', 'SQLITE_IOERR', 'SQLITE_CORRUPT'] as const;
+export type StorageFaultCode = (typeof STORAGE_FAULT_CODES)[number];
 
 export interface FaultHook {
   /** Every later request to this path (no query) gets the fault, until deleted or cleared. */
@@ -62,6 +68,7 @@ export function installFaults(app: FastifyInstance, hook: FaultHook): void {
         .type('application/json; charset=utf-8')
         .send('{"status":1001,"message":"操作成功","res');
     }
+    if ('storage' in fault) throw new Database.SqliteError(`simulated ${fault.storage}`, fault.storage);
     if ('delayMs' in fault) {
       await sleep(fault.delayMs);
       return;
@@ -80,7 +87,9 @@ export const FAULT_CONTROL_PATH = '/__test/faults';
 function parseFault(value: unknown): Fault | null {
   if (value === 'html' || value === 'truncated' || value === 'reset') return value;
   if (typeof value !== 'object' || value === null) return null;
-  const { status, delayMs } = value as { status?: unknown; delayMs?: unknown };
+  const { status, delayMs, storage } = value as { status?: unknown; delayMs?: unknown; storage?: unknown };
+  const code = STORAGE_FAULT_CODES.find((c) => c === storage);
+  if (code) return { storage: code };
   if (Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 999) {
     return { status: status as number };
   }
