@@ -64,11 +64,7 @@ try {
   process.exit(1);
 }
 
-const address = app.server.address();
-const listening = typeof address === 'object' && address !== null ? address.port : port;
-console.log(`tarvo is running at http://localhost:${listening}/`);
-if (dev) console.log(`dev console: http://localhost:${listening}/dev`);
-
+// Before the address is printed: whoever waits for it may signal at once.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     const exit = (code: number) => {
@@ -81,3 +77,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     );
   });
 }
+
+const address = app.server.address();
+const listening = typeof address === 'object' && address !== null ? address.port : port;
+console.log(`tarvo is running at http://localhost:${listening}/`);
+if (dev) console.log(`dev console: http://localhost:${listening}/dev`);
