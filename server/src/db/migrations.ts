@@ -1,5 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import { SCHEMA_MESSAGES, SCHEMA_V1, SCHEMA_V2, SCHEMA_V4_MAP_PUSH } from './schema.ts';
+import {
+  SCHEMA_MESSAGES,
+  SCHEMA_V1,
+  SCHEMA_V2,
+  SCHEMA_V4_MAP_PUSH,
+  SCHEMA_V5_APPOINTMENT_COUNTS,
+} from './schema.ts';
 
 export interface Migration {
   version: number;
@@ -13,6 +19,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, name: 'abuse limits and upload volume', sql: SCHEMA_V2 },
   { version: 3, name: 'messages and reports', sql: SCHEMA_MESSAGES },
   { version: 4, name: 'factory map, push devices, route messages, app packages', sql: SCHEMA_V4_MAP_PUSH },
+  { version: 5, name: 'appointment counts per driver and status', sql: SCHEMA_V5_APPOINTMENT_COUNTS },
 ];
 
 export interface MigrationOutcome {

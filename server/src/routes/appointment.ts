@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { createAppointmentList } from '../appointmentList.ts';
 import {
   type AppointmentRow,
   AppointmentStatus,
   BusinessType,
   GoodsPid,
-  RECORD_JSON_SQL,
   tonnesToKilograms,
   toRecord,
   WEIGHT_PATTERN,
@@ -59,19 +59,8 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
   const vehicles = createVehicleLookup(db);
   const settings = createSettings(db);
 
+  const listPage = createAppointmentList(db);
   const statements = {
-    count: db.prepare(
-      'SELECT COUNT(*) AS n FROM appointments WHERE driver_id = ? AND status IN (SELECT value FROM json_each(?))',
-    ),
-    // The busiest read: the page is picked on the index alone and SQLite writes its records as JSON,
-    // which saves building and serialising a row object of every column per record.
-    page: db
-      .prepare(
-        `SELECT json_group_array(${RECORD_JSON_SQL} ORDER BY created_at DESC, id DESC) FROM appointments
-         WHERE id IN (SELECT id FROM appointments WHERE driver_id = ? AND status IN (SELECT value FROM json_each(?))
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)`,
-      )
-      .pluck(),
     byId: db.prepare('SELECT * FROM appointments WHERE id = ?'),
     cancel: db.prepare('UPDATE appointments SET status = 4, cancel_time = ? WHERE id = ? AND status = 1'),
     currentOfSource: db.prepare(
@@ -242,12 +231,10 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
         max: 20,
         pattern: /^[1-4](,[1-4])*$/,
       }) || '1,2';
-    const statuses = JSON.stringify([...new Set(statusList.split(',').map(Number))]);
+    const statuses = [...new Set(statusList.split(',').map(Number))];
     const page = integer(body, 'page', '页码', { min: 1, max: 1_000_000, fallback: 1 });
     const pageSize = integer(body, 'pageSize', '每页条数', { min: 1, max: 100, fallback: 20 });
-    const total = (statements.count.get(driver.id, statuses) as { n: number }).n;
-    const records = statements.page.get(driver.id, statuses, pageSize, (page - 1) * pageSize) as string;
-    const result = `{"total":"${total}","pages":"${Math.ceil(total / pageSize)}","records":${records}}`;
+    const result = listPage(driver.id, statuses, page, pageSize);
     return reply
       .type('application/json; charset=utf-8')
       .send(`{"status":${Status.OK},"message":${JSON.stringify(ok(null).message)},"result":${result}}`);
