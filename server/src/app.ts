@@ -22,6 +22,7 @@ import { seedDemoData, seedReferenceData } from './db/seed.ts';
 import { registerDevConsole } from './dev/console.ts';
 import { registerMessageConsole } from './dev/messageConsole.ts';
 import { ApiError, refusal, Status } from './envelope.ts';
+import { registerFairTurns } from './fairness.ts';
 import { type FaultHook, installFaults, registerFaultControl } from './faults.ts';
 import { type LicenceOcrOptions, LicenceRecognizer } from './licence/recognizer.ts';
 import { createRetention, RETENTION_INTERVAL_MS } from './retention.ts';
@@ -236,6 +237,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       connectionsCheckingInterval: Math.max(10, Math.min(1000, limits.headersTimeoutMs / 2)),
     },
   });
+  // First of the hooks: under load, what waits for a later turn has cost nothing yet.
+  registerFairTurns(app);
   await sweepUploads(ctx.uploadsDir, db);
   app.decorate('tarvo', ctx);
   const retention = createRetention(db, ctx.uploadsDir, now);

@@ -162,7 +162,11 @@ describe('crash recovery', () => {
     const second = start({ TARVO_DEV: '1' });
     await second.ready;
     second.child.kill('SIGTERM');
-    expect({ ...(await second.exited), stderr: second.stderr() }).toEqual({ code: 0, signal: null, stderr: '' });
+    expect({ ...(await second.exited), stderr: second.stderr() }).toEqual({
+      code: 0,
+      signal: null,
+      stderr: '',
+    });
 
     const db = new Database(join(dataDir, 'tarvo.db'), { readonly: true });
     try {
