@@ -1,8 +1,10 @@
-// Reference server throughput: "getAppointmentList" (a driver with 120 appointments, a page of 20)
-// and "myInfo" at 50 and 200 connections, with autocannon against the server as production runs it
-// (info logs, no dev mode) in its own process. The baseline is the same server on an empty
-// database (the driver has no appointments). Goal: the list ≥ 3000 req/s with p99 < 50 ms at 50
-// connections. Other work on the machine makes single runs noisy: each figure is a median.
+// Reference server throughput: "getAppointmentList" (a driver with 120 current appointments, a page
+// of 20; and with 10 000) and "myInfo" at 50 and 200 connections, with autocannon against the
+// server as production runs it (SQLite file in WAL mode, info logs, no dev mode) in its own
+// process. The baseline is the same server on an empty database (the driver has no appointments).
+// Goals: the list ≥ 4000 req/s with p99 < 30 ms at 50 connections; with 10 000 appointments its p99
+// within 1.5× of the 120-appointment figure; at 200 connections its p99.9 within 5× its p99.
+// Other work on the machine makes single runs noisy: each figure is a median.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -21,6 +23,9 @@ const ENDPOINTS = [
   { label: 'myInfo', path: '/app/nav/myInfo', body: {} },
 ];
 const CONNECTIONS = [50, 200];
+/** The driver's current appointments on the loaded server, and on the large one (list at 50 connections only). */
+const LOADED = 120;
+const LARGE = 10_000;
 
 function startServer(root, appointments) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'lib', 'apiServer.ts')], {
@@ -70,12 +75,15 @@ async function load(server, endpoint, connections) {
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${endpoint.label}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
   }
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  const { p99, p99_9: p999, max } = result.latency;
+  return { rps: result.requests.average, p99, p999, max };
 }
 
 const median2 = (samples) => ({
   rps: median(samples.map((s) => s.rps)),
   p99: median(samples.map((s) => s.p99)),
+  p999: median(samples.map((s) => s.p999)),
+  max: median(samples.map((s) => s.max)),
   detail: samples,
 });
 
@@ -84,25 +92,28 @@ const median2 = (samples) => ({
  * runs alternate, so that a change in what else the machine does falls on both sides alike.
  */
 async function measure(root, runs) {
-  const loadedServer = await startServer(root, 120);
+  const loadedServer = await startServer(root, LOADED);
   const emptyServer = await startServer(root, 0);
+  const largeServer = await startServer(root, LARGE);
   try {
     const figures = new Map();
     for (const endpoint of ENDPOINTS) {
       for (const connections of CONNECTIONS) {
-        const loaded = [];
-        const empty = [];
-        for (const server of [loadedServer, emptyServer]) await warmUp(server, endpoint, connections);
+        const large = endpoint.label === 'getAppointmentList' && connections === 50;
+        const servers = large ? [loadedServer, emptyServer, largeServer] : [loadedServer, emptyServer];
+        const samples = servers.map(() => []);
+        for (const server of servers) await warmUp(server, endpoint, connections);
         for (let i = 0; i < runs; i++) {
-          loaded.push(await load(loadedServer, endpoint, connections));
-          empty.push(await load(emptyServer, endpoint, connections));
+          for (const [j, server] of servers.entries())
+            samples[j].push(await load(server, endpoint, connections));
         }
-        figures.set(`${endpoint.label}@${connections}`, { loaded: median2(loaded), empty: median2(empty) });
+        const [loaded, empty, largeSamples] = samples.map(median2);
+        figures.set(`${endpoint.label}@${connections}`, { loaded, empty, large: largeSamples });
       }
     }
     return figures;
   } finally {
-    await Promise.all([loadedServer.stop(), emptyServer.stop()]);
+    await Promise.all([loadedServer.stop(), emptyServer.stop(), largeServer.stop()]);
   }
 }
 
@@ -110,30 +121,62 @@ export async function run(ctx) {
   const runs = Math.min(ctx.runs, 3);
   const figures = await measure(ctx.root, runs);
   const rows = [];
+  const of = `(median of ${runs})`;
   for (const endpoint of ENDPOINTS) {
     for (const connections of CONNECTIONS) {
-      const key = `${endpoint.label}@${connections}`;
-      const { loaded: a, empty: b } = figures.get(key);
-      const what =
-        endpoint.label === 'getAppointmentList'
-          ? `${endpoint.label} (120 appointments, page of 20)`
-          : endpoint.label;
-      const goal = endpoint.label === 'getAppointmentList' && connections === 50;
+      const { loaded: a, empty: b, large } = figures.get(`${endpoint.label}@${connections}`);
+      const list = endpoint.label === 'getAppointmentList';
+      const what = list ? `${endpoint.label} (${LOADED} appointments, page of 20)` : endpoint.label;
+      const at = `${what}, ${connections} connections`;
+      const goal = list && connections === 50;
       rows.push(
         {
-          figure: `${what}, ${connections} connections: requests/s${goal ? ' (goal ≥ 3000)' : ''} (median of ${runs})`,
+          figure: `${at}: requests/s${goal ? ' (goal ≥ 4000)' : ''} ${of}`,
           unit: 'req/s',
           value: Math.round(a.rps),
           baseline: Math.round(b.rps),
+          ...(goal ? { atLeast: 4000 } : {}),
           detail: { loaded: a.detail, empty: b.detail },
         },
         {
-          figure: `${what}, ${connections} connections: p99 latency${goal ? ' (goal < 50 ms)' : ''} (median of ${runs})`,
+          figure: `${at}: p99 latency${goal ? ' (goal < 30 ms)' : ''} ${of}`,
           unit: 'ms',
           value: a.p99,
           baseline: b.p99,
+          ...(goal ? { atMost: 30 } : {}),
         },
+        { figure: `${at}: p99.9 latency ${of}`, unit: 'ms', value: a.p999, baseline: b.p999 },
+        { figure: `${at}: max latency ${of}`, unit: 'ms', value: a.max, baseline: b.max },
       );
+      if (list && connections === 200) {
+        rows.push({
+          figure: `${at}: p99.9 / p99 (goal ≤ 5)`,
+          unit: '×',
+          value: Number((a.p999 / a.p99).toFixed(2)),
+          atMost: 5,
+        });
+      }
+      if (large) {
+        const big = `${endpoint.label} (${LARGE} appointments, page of 20), ${connections} connections`;
+        rows.push(
+          {
+            figure: `${big}: requests/s ${of}`,
+            unit: 'req/s',
+            value: Math.round(large.rps),
+            baseline: Math.round(a.rps),
+            detail: large.detail,
+          },
+          {
+            figure: `${big}: p99 latency, against ${LOADED} appointments (goal ≤ 1.5×) ${of}`,
+            unit: 'ms',
+            value: large.p99,
+            baseline: a.p99,
+            target: 1.5,
+          },
+          { figure: `${big}: p99.9 latency ${of}`, unit: 'ms', value: large.p999, baseline: a.p999 },
+          { figure: `${big}: max latency ${of}`, unit: 'ms', value: large.max, baseline: a.max },
+        );
+      }
     }
   }
   return rows;

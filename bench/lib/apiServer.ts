@@ -1,15 +1,19 @@
-// The reference server as production runs it (info logs to a stream, no dev mode), in its own
-// process so that the load generator does not share its thread. With BENCH_APPOINTMENTS=N one
-// driver holds N appointments; 0 is the empty-database baseline. Prints "<port> <token>" once ready.
+// The reference server as production runs it (a SQLite file in WAL mode, info logs to a stream,
+// no dev mode), in its own process so that the load generator does not share its thread. With
+// BENCH_APPOINTMENTS=N one driver holds N current appointments; 0 is the empty-database baseline.
+// Prints "<port> <token>" once ready.
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { buildServer } from '../../server/src/app.ts';
 
 const appointments = Number(process.env.BENCH_APPOINTMENTS ?? '0');
-const app = await buildServer({
-  logger: true,
-  logStream: createWriteStream('/dev/null'),
-});
+const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
+// The log lines are produced as in production, then dropped.
+const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
+const app = await buildServer({ dbPath: join(dir, 'tarvo.db'), dataDir: dir, logger: true, logStream: sink });
 const db = app.tarvo.db;
 const at = Date.now();
 const driver = db
@@ -46,4 +50,11 @@ await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 if (address === null || typeof address === 'string') throw new Error('no TCP address');
 process.stdout.write(`${address.port} ${token}\n`);
-process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+process.on(
+  'SIGTERM',
+  () =>
+    void app.close().then(() => {
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    }),
+);

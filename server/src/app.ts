@@ -17,15 +17,17 @@ import Fastify, {
 import { createAuth } from './auth.ts';
 import type { AppContext, ServerEvents } from './context.ts';
 import { migrate } from './db/migrations.ts';
-import { openDatabase } from './db/open.ts';
+import { openDatabase, type Synchronous } from './db/open.ts';
 import { seedDemoData, seedReferenceData } from './db/seed.ts';
 import { registerDevConsole } from './dev/console.ts';
 import { registerMessageConsole } from './dev/messageConsole.ts';
 import { installDevGuard } from './devGuard.ts';
 import { ApiError, refusal, Status } from './envelope.ts';
+import { registerFairTurns } from './fairness.ts';
 import { type FaultHook, installFaults, registerFaultControl } from './faults.ts';
 import { type LicenceOcrOptions, LicenceRecognizer } from './licence/recognizer.ts';
 import { DEFAULT_NETWORK, type NetworkOptions } from './network.ts';
+import { createRetention, RETENTION_INTERVAL_MS } from './retention.ts';
 import { registerAppointmentRoutes } from './routes/appointment.ts';
 import { registerMapRoutes } from './routes/map.ts';
 import { registerMessageRoutes } from './routes/message.ts';
@@ -40,6 +42,7 @@ import { registerVehicleRoutes } from './routes/vehicle.ts';
 import { registerVersionRoutes } from './routes/version.ts';
 import { DEFAULT_LIMITS, type Limits } from './settings.ts';
 import { staticFileOptions } from './staticFiles.ts';
+import { isStorageError, STORAGE_FAILURE_MESSAGE, startupGuard } from './storage.ts';
 import { MULTIPART_LIMITS, sweepUploads } from './uploads.ts';
 
 export interface ServerOptions {
@@ -53,7 +56,7 @@ export interface ServerOptions {
   staticDir?: string;
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output by default). */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): unknown };
   now?: () => number;
   /** Replaces the crypto source of SMS codes (tests only). */
   random?: () => number;
@@ -69,6 +72,8 @@ export interface ServerOptions {
   network?: Partial<NetworkOptions>;
   /** Closing drops open connections instead of waiting for them (test harness: a client may leave one hanging). */
   dropConnectionsOnClose?: boolean;
+  /** SQLite's `synchronous` for a database file: NORMAL (the default) or FULL. */
+  synchronous?: Synchronous;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -194,13 +199,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const network: NetworkOptions = { ...DEFAULT_NETWORK, ...opts.network };
-  const db = openDatabase(opts.dbPath ?? ':memory:');
-  const { from } = migrate(db, now);
-  if (from === 0) {
-    seedReferenceData(db);
-    // Production starts without demo drivers, appointments or blacklist entries.
-    if (dev) seedDemoData(db, now());
-  }
+  const dbPath = opts.dbPath ?? ':memory:';
+  const db = openDatabase(dbPath, opts.synchronous);
+  startupGuard(null, dbPath, () => {
+    const { from } = migrate(db, now);
+    if (from === 0) {
+      seedReferenceData(db);
+      // Production starts without demo drivers, appointments or blacklist entries.
+      if (dev) seedDemoData(db, now());
+    }
+  });
 
   const ctx: AppContext = {
     db,
@@ -237,9 +245,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       connectionsCheckingInterval: Math.max(10, Math.min(1000, limits.headersTimeoutMs / 2)),
     },
   });
+  // First of the hooks: under load, what waits for a later turn has cost nothing yet.
+  registerFairTurns(app);
   await sweepUploads(ctx.uploadsDir, db);
   app.decorate('tarvo', ctx);
+  const retention = createRetention(db, ctx.uploadsDir, now);
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweepTimer = setInterval(() => {
+    sweeping = retention
+      .sweep()
+      .catch((error: unknown) => app.log.error({ err: error }, 'retention sweep failed'));
+  }, RETENTION_INTERVAL_MS);
+  sweepTimer.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweepTimer);
+    await sweeping;
     await ctx.licenceOcr.close();
     db.close();
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
@@ -281,6 +301,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       // 900 is outside what Fastify's code() accepts; the raw response takes any three-digit status.
       reply.raw.statusCode = error.httpStatus;
       return reply.send(refusal(error.message, error.status));
+    }
+    if (isStorageError(error)) {
+      request.log.error({ err: error }, 'storage failed');
+      return reply.code(503).send(refusal(STORAGE_FAILURE_MESSAGE, Status.SERVER_ERROR));
     }
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 500) {

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse, Status } from './envelope.ts';
 import { fields } from './input.ts';
@@ -22,7 +23,12 @@ export type Fault =
   /** Handled at once, its answer held back this long (an answer lost after the work was done). */
   | { holdMs: number }
   /** HTTP 200 with this envelope instead of the handler's (a refusal the handler would not give). */
-  | { envelope: { status: number; message: string } };
+  | { envelope: { status: number; message: string } }
+  /** The request fails as the storage would (e.g. "SQLITE_FULL", "SQLITE_IOERR", "SQLITE_CORRUPT"). */
+  | { storage: StorageFaultCode };
+
+export const STORAGE_FAULT_CODES = ['SQLITE_FULL', 'SQLITE_IOERR', 'SQLITE_CORRUPT'] as const;
+export type StorageFaultCode = (typeof STORAGE_FAULT_CODES)[number];
 
 export interface FaultHook {
   /** Every later request to this path (no query) gets the fault, until deleted or cleared. */
@@ -87,6 +93,7 @@ export function installFaults(app: FastifyInstance, hook: FaultHook): void {
         .type('application/json; charset=utf-8')
         .send('{"status":1001,"message":"操作成功","res');
     }
+    if ('storage' in fault) throw new Database.SqliteError(`simulated ${fault.storage}`, fault.storage);
     if ('delayMs' in fault) {
       await sleep(fault.delayMs);
       return;
@@ -112,12 +119,15 @@ export const FAULT_CONTROL_PATH = '/__test/faults';
 function parseFault(value: unknown): Fault | null {
   if (value === 'html' || value === 'truncated' || value === 'reset' || value === 'plainText') return value;
   if (typeof value !== 'object' || value === null) return null;
-  const { status, delayMs, holdMs, envelope } = value as {
+  const { status, delayMs, holdMs, envelope, storage } = value as {
     status?: unknown;
     delayMs?: unknown;
     holdMs?: unknown;
     envelope?: { status?: unknown; message?: unknown };
+    storage?: unknown;
   };
+  const code = STORAGE_FAULT_CODES.find((c) => c === storage);
+  if (code) return { storage: code };
   if (Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 999) {
     return { status: status as number };
   }

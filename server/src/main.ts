@@ -1,9 +1,12 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { type NetworkOptions, networkFromEnv } from './network.ts';
+import { type OperationSettings, openLogFile, operationSettingsFromEnv, shutDown } from './operations.ts';
 import { type Limits, limitsFromEnv } from './settings.ts';
+import { StartupError } from './storage.ts';
 
 const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
@@ -25,24 +28,38 @@ if (!Number.isInteger(ocrIdleMs) || ocrIdleMs < 0) {
 
 let limits: Limits;
 let network: NetworkOptions;
+let operations: OperationSettings;
 try {
   limits = limitsFromEnv(process.env);
   network = networkFromEnv(process.env);
+  operations = operationSettingsFromEnv(process.env);
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);
 }
 
-const app = await buildServer({
-  limits,
-  network,
-  dbPath: join(dataDir, 'tarvo.db'),
-  dataDir,
-  dev,
-  logger: true,
-  licenceOcr: { enabled: process.env.TARVO_OCR !== '0', idleMs: ocrIdleMs },
-  ...(existsSync(join(appDist, 'index.html')) ? { staticDir: appDist } : {}),
-});
+let app: FastifyInstance;
+let logStream: Awaited<ReturnType<typeof openLogFile>> | undefined;
+try {
+  const logFile = operations.logFile;
+  if (logFile) logStream = await openLogFile({ ...operations, logFile });
+  app = await buildServer({
+    limits,
+    network,
+    dbPath: join(dataDir, 'tarvo.db'),
+    dataDir,
+    dev,
+    logger: true,
+    ...(logStream ? { logStream } : {}),
+    synchronous: operations.synchronous,
+    licenceOcr: { enabled: process.env.TARVO_OCR !== '0', idleMs: ocrIdleMs },
+    ...(existsSync(join(appDist, 'index.html')) ? { staticDir: appDist } : {}),
+  });
+} catch (error) {
+  // What the operator can mend is one line; anything else keeps its stack for a bug report.
+  console.error(error instanceof StartupError ? error.message : error);
+  process.exit(1);
+}
 
 try {
   await app.listen({ port, host, backlog: limits.listenBacklog });
@@ -51,14 +68,21 @@ try {
   process.exit(1);
 }
 
-console.log(`tarvo is running at http://localhost:${port}/`);
-if (dev) console.log(`dev console: http://localhost:${port}/dev`);
-
+// Before the address is printed: whoever waits for it may signal at once.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+    const exit = (code: number) => {
+      logStream?.flushSync();
+      process.exit(code);
+    };
+    shutDown(app, operations.shutdownGraceMs).then(
+      () => exit(0),
+      () => exit(1),
     );
   });
 }
+
+const address = app.server.address();
+const listening = typeof address === 'object' && address !== null ? address.port : port;
+console.log(`tarvo is running at http://localhost:${listening}/`);
+if (dev) console.log(`dev console: http://localhost:${listening}/dev`);

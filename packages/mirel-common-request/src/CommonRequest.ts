@@ -74,9 +74,12 @@ async function createClient(): Promise<AxiosInstance> {
   return client;
 }
 
+const STORAGE_FAILURE_HTTP = 503;
+
 /**
  * The common request client: no sign-in headers, one fresh client per call, and every failure
- * (connection, HTTP status outside 2xx, an answer that is not JSON, a cancellation) yields null.
+ * (connection, HTTP status outside 2xx but a 503 with an envelope, an answer that is not JSON, a
+ * cancellation) yields null.
  */
 export class CommonRequest {
   defaultHost: string | undefined;
@@ -106,13 +109,22 @@ export class CommonRequest {
         // Decode ourselves so an HTML or truncated answer is a failure, not a string.
         responseType: 'text',
         transformResponse: [(d: unknown) => d],
+        // A 503 (the server's storage failed) carries an envelope whose message the driver reads.
+        validateStatus: (status) => (status >= 200 && status < 300) || status === STORAGE_FAILURE_HTTP,
         onUploadProgress: onSendProgress ? (e) => onSendProgress(e.loaded, e.total ?? -1) : undefined,
         onDownloadProgress: onReceiveProgress ? (e) => onReceiveProgress(e.loaded, e.total ?? -1) : undefined,
         ...(adapter ? { adapter } : {}),
       });
       const body = response.data;
       if (typeof body !== 'string' || body.trim() === '') throw new Error('empty answer');
-      return JSON.parse(body) as T;
+      const parsed = JSON.parse(body) as T;
+      if (
+        response.status === STORAGE_FAILURE_HTTP &&
+        typeof (parsed as { message?: unknown } | null)?.message !== 'string'
+      ) {
+        throw new Error('storage failure without an envelope');
+      }
+      return parsed;
     } catch (error) {
       const httpStatus = (error as { response?: { status?: unknown } } | null)?.response?.status;
       try {

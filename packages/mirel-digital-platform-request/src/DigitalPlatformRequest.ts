@@ -78,17 +78,22 @@ function buildHeaders(config: GlobalRequestConfig): Record<string, string> {
   return headers;
 }
 
-function decodeEnvelope(body: unknown, url: string): ReplyEnvelope & Record<string, unknown> {
-  if (typeof body === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(body);
-      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
-        return parsed as ReplyEnvelope & Record<string, unknown>;
-      }
-    } catch {
-      // falls through to the failure below
+function envelopeOrNull(body: unknown): (ReplyEnvelope & Record<string, unknown>) | null {
+  if (typeof body !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      return parsed as ReplyEnvelope & Record<string, unknown>;
     }
+  } catch {
+    // not JSON: the caller decides
   }
+  return null;
+}
+
+function decodeEnvelope(body: unknown, url: string): ReplyEnvelope & Record<string, unknown> {
+  const envelope = envelopeOrNull(body);
+  if (envelope) return envelope;
   throw new RequestFailure(`Answer is not a JSON object, uri=${url}`);
 }
 
@@ -136,7 +141,9 @@ async function send(args: SendArgs): Promise<PlatformReply | null> {
       validateStatus: () => true,
       ...(adapter ? { adapter } : {}),
     });
-    if (response.status < 200 || response.status > 299) {
+    // A 503 (the server's storage failed) carries an envelope whose message the driver reads.
+    const answered = response.status === 503 && typeof envelopeOrNull(response.data)?.message === 'string';
+    if ((response.status < 200 || response.status > 299) && !answered) {
       throw new RequestFailure(`Request failed with status code ${response.status}`);
     }
     const data = decodeEnvelope(response.data, shownUrl);

@@ -61,3 +61,25 @@ it('a reference server that is gone quotes the address, whose port may hold "900
   expect((await DigitalPlatformRequest.sendRequest('x', '/app/nav/myInfo'))?.data).toEqual({});
   expect(errorCallback.mock.calls[0]?.[0]).toContain(`uri=${url}/app/nav/myInfo`);
 });
+
+it('a storage failure (HTTP 503) hands on its envelope, so the app shows its message; other 5xx stay failures', async () => {
+  const errorCallback = vi.fn((_text: string) => true);
+  DigitalPlatformRequest.setGlobalRequestConfig({ baseUrl: server.url, errorCallback });
+  server.faults.set('/app/getLastAppVersion', { storage: 'SQLITE_FULL' });
+  try {
+    const reply = await DigitalPlatformRequest.sendRequest('x', '/app/getLastAppVersion');
+    expect(reply).toMatchObject({
+      httpStatus: 503,
+      data: { status: 1500, message: '服务器存储异常，请稍后再试' },
+    });
+    server.faults.set('/app/getLastAppVersion', { status: 500 });
+    expect(await DigitalPlatformRequest.sendRequest('x', '/app/getLastAppVersion')).toEqual({
+      data: {},
+      failure: 'Request failed with status code 500',
+    });
+    expect(errorCallback).toHaveBeenCalledTimes(1);
+    expect(errorCallback).toHaveBeenCalledWith('Request failed with status code 500');
+  } finally {
+    server.faults.clear();
+  }
+});

@@ -1,5 +1,12 @@
 import type { Database } from 'better-sqlite3';
-import { SCHEMA_MESSAGES, SCHEMA_V1, SCHEMA_V2, SCHEMA_V4_MAP_PUSH, SCHEMA_V5_ABUSE } from './schema.ts';
+import {
+  SCHEMA_MESSAGES,
+  SCHEMA_V1,
+  SCHEMA_V2,
+  SCHEMA_V4_MAP_PUSH,
+  SCHEMA_V5_ABUSE,
+  SCHEMA_V6_APPOINTMENT_COUNTS,
+} from './schema.ts';
 
 export interface Migration {
   version: number;
@@ -14,6 +21,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, name: 'messages and reports', sql: SCHEMA_MESSAGES },
   { version: 4, name: 'factory map, push devices, route messages, app packages', sql: SCHEMA_V4_MAP_PUSH },
   { version: 5, name: 'idle sign-ins, delivery notice look-ups', sql: SCHEMA_V5_ABUSE },
+  { version: 6, name: 'appointment counts per driver and status', sql: SCHEMA_V6_APPOINTMENT_COUNTS },
 ];
 
 export interface MigrationOutcome {

@@ -415,3 +415,28 @@ CREATE TABLE erp_lookups (
 );
 CREATE INDEX erp_lookups_by_driver ON erp_lookups(driver_id, at);
 `;
+
+/** Appointments per driver and status, kept by triggers, so that a list's total costs no count. */
+export const SCHEMA_V6_APPOINTMENT_COUNTS = `
+CREATE TABLE appointment_counts (
+  driver_id INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (driver_id, status)
+) WITHOUT ROWID;
+INSERT INTO appointment_counts (driver_id, status, n)
+  SELECT driver_id, status, COUNT(*) FROM appointments GROUP BY driver_id, status;
+CREATE TRIGGER appointment_counted AFTER INSERT ON appointments BEGIN
+  INSERT INTO appointment_counts (driver_id, status, n) VALUES (NEW.driver_id, NEW.status, 1)
+    ON CONFLICT (driver_id, status) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER appointment_recounted AFTER UPDATE OF driver_id, status ON appointments
+WHEN OLD.driver_id IS NOT NEW.driver_id OR OLD.status IS NOT NEW.status BEGIN
+  UPDATE appointment_counts SET n = n - 1 WHERE driver_id = OLD.driver_id AND status = OLD.status;
+  INSERT INTO appointment_counts (driver_id, status, n) VALUES (NEW.driver_id, NEW.status, 1)
+    ON CONFLICT (driver_id, status) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER appointment_uncounted AFTER DELETE ON appointments BEGIN
+  UPDATE appointment_counts SET n = n - 1 WHERE driver_id = OLD.driver_id AND status = OLD.status;
+END;
+`;

@@ -18,12 +18,12 @@ import {
   TrafficStatistic,
   TrafficStatisticRequest,
 } from 'tarvo-contract';
+import { createAppointmentList } from '../appointmentList.ts';
 import {
   type AppointmentRow,
   AppointmentStatus,
   BusinessType,
   GoodsPid,
-  RECORD_JSON_SQL,
   tonnesToKilograms,
   toRecord,
 } from '../appointments.ts';
@@ -91,19 +91,8 @@ export function registerAppointmentRoutes(untyped: FastifyInstance, ctx: AppCont
   const settings = createSettings(db);
   const erpLookups = createErpLookups(db, ctx.now, ctx.limits.erpLookupsPerDriverHour);
 
+  const listPage = createAppointmentList(db);
   const statements = {
-    count: db.prepare(
-      'SELECT COUNT(*) AS n FROM appointments WHERE driver_id = ? AND status IN (SELECT value FROM json_each(?))',
-    ),
-    // The busiest read: the page is picked on the index alone and SQLite writes its records as JSON,
-    // which saves building and serialising a row object of every column per record.
-    page: db
-      .prepare(
-        `SELECT json_group_array(${RECORD_JSON_SQL} ORDER BY created_at DESC, id DESC) FROM appointments
-         WHERE id IN (SELECT id FROM appointments WHERE driver_id = ? AND status IN (SELECT value FROM json_each(?))
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)`,
-      )
-      .pluck(),
     byId: db.prepare('SELECT * FROM appointments WHERE id = ?'),
     cancel: db.prepare('UPDATE appointments SET status = 4, cancel_time = ? WHERE id = ? AND status = 1'),
     currentOfSource: db.prepare(
@@ -255,10 +244,8 @@ export function registerAppointmentRoutes(untyped: FastifyInstance, ctx: AppCont
     const driver = auth.driver(request);
     const { driverPhone: phone, statusList, page, pageSize } = read.list(request.body);
     if (phone && phone !== driver.phone_no) refuse('无权查看其他司机的预约', Status.FORBIDDEN);
-    const statuses = JSON.stringify([...new Set((statusList || '1,2').split(',').map(Number))]);
-    const total = (statements.count.get(driver.id, statuses) as { n: number }).n;
-    const records = statements.page.get(driver.id, statuses, pageSize, (page - 1) * pageSize) as string;
-    const result = `{"total":"${total}","pages":"${Math.ceil(total / pageSize)}","records":${records}}`;
+    const statuses = [...new Set((statusList || '1,2').split(',').map(Number))];
+    const result = listPage(driver.id, statuses, page, pageSize);
     return reply
       .type('application/json; charset=utf-8')
       .send(`{"status":${Status.OK},"message":${JSON.stringify(ok(null).message)},"result":${result}}`);

@@ -178,6 +178,17 @@ describe('WayBillExceptionReportPage', () => {
     expect(screen.getByRole('textbox', { name: '异常上报内容' })).toHaveValue('车辆故障');
   });
 
+  it('a storage failure of the server: its message, the page and its text stay', async () => {
+    await testDriver(server, { plate: '冀C20008' });
+    await openReport('冀C20008');
+    server.faults.set('/app/trans/report', { storage: 'SQLITE_FULL' });
+    await userEvent.type(screen.getByRole('textbox', { name: '异常上报内容' }), '车辆故障');
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    await expectToast('服务器存储异常，请稍后再试');
+    await expectNoSpinner();
+    expect(screen.getByRole('textbox', { name: '异常上报内容' })).toHaveValue('车辆故障');
+  });
+
   it('the text stops at 100 characters', async () => {
     await testDriver(server, { plate: '冀C20007' });
     await openReport('冀C20007');
