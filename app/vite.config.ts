@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import webpPictures from './src/theme/webpPictures.json' with { type: 'json' };
 
 // The API address is a build setting; empty means "the server that served the page" (dev, e2e).
 const apiBaseUrl = process.env.TARVO_API_BASE_URL ?? '';
@@ -104,17 +105,19 @@ function offlineStart(): Plugin[] {
         display: 'standalone',
         theme_color: '#00C46F',
         background_color: '#FFFFFF',
-        icons: [
-          { src: 'icons/icon-192.webp', sizes: '192x192', type: 'image/webp' },
-          { src: 'icons/icon-512.webp', sizes: '512x512', type: 'image/webp' },
-          { src: 'icons/icon-512.webp', sizes: '512x512', type: 'image/webp', purpose: 'maskable' },
-        ],
+        // Made by `npm run native:assets` with the shells' icons.
+        icons: [48, 72, 96, 128, 192, 256, 512].map((size) => ({
+          src: `assets/icons/icon-${size}.webp`,
+          sizes: `${size}x${size}`,
+          type: 'image/webp',
+        })),
       },
-      includeManifestIcons: true,
       workbox: {
         // The built code and the pictures and sounds the pages load; the .br/.gz copies are the
         // server's business.
         globPatterns: ['**/*.{js,css,html,png,webp,svg,mp3,woff2}'],
+        // The pages draw these backgrounds from their WebP copies; the PNGs are never loaded.
+        globIgnores: webpPictures.map((stem) => `assets/images/${stem}*.png`),
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,
