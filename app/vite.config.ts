@@ -112,12 +112,16 @@ function offlineStart(): Plugin[] {
           type: 'image/webp',
         })),
       },
+      // The icons are precached by the glob below; listing them twice makes the worker throw.
+      includeManifestIcons: false,
       workbox: {
         // The built code and the pictures and sounds the pages load; the .br/.gz copies are the
         // server's business.
         globPatterns: ['**/*.{js,css,html,png,webp,svg,mp3,woff2}'],
         // The pages draw these backgrounds from their WebP copies; the PNGs are never loaded.
         globIgnores: webpPictures.map((stem) => `assets/images/${stem}*.png`),
+        // One file, its handlers added while it first runs (no AMD loader in between).
+        inlineWorkboxRuntime: true,
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,

@@ -50,9 +50,7 @@ test('without network the kept gate pass stays and the network message shows', a
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  // Not passing yet: under Playwright the worker registers and activates, but its precache stays
-  // empty, so the offline reload gets Chromium's offline page. To be found before this is enabled.
-  test.fixme('a reload with the network off starts the app and shows the kept gate pass', async ({
+  test('a reload with the network off starts the app and shows the kept gate pass', async ({
     page,
     context,
     consoleErrors,
