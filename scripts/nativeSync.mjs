@@ -34,6 +34,9 @@ if (!existsSync(node22)) {
 }
 
 console.log('native:sync: building the app for the shells');
+if (!process.env.TARVO_API_BASE_URL) {
+  console.log('native:sync: TARVO_API_BASE_URL is empty: fine for checking the projects, not for a phone');
+}
 const built = run('npm', ['run', 'build', '-w', 'app', '--', '--mode', 'native'], { stdio: 'inherit' });
 if (built.status !== 0) fail('the app build failed');
 if (existsSync(path.join(appDir, 'dist-native', 'sw.js'))) fail('the shells build carries a service worker');
