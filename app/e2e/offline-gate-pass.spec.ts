@@ -184,6 +184,20 @@ test.describe('with the service worker', () => {
       const next = await context.newPage();
       consoleErrors(next);
       await page.close();
+      await expect
+        .poll(async () => {
+          for (const worker of context.serviceWorkers()) {
+            const took = await worker
+              .evaluate(() => {
+                const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
+                return registration.waiting === null && registration.active?.state === 'activated';
+              })
+              .catch(() => false);
+            if (took) return true;
+          }
+          return false;
+        })
+        .toBe(true);
       await next.goto(`${origin}/`);
       const served = await next.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
