@@ -33,6 +33,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     video: 'off',
+    // The browser build installs a service worker; requests it answers bypass page.route, and a
+    // cached build would outlive the server's. Only the offline-start test lets it run.
+    serviceWorkers: 'block',
     actionTimeout: 15_000,
     navigationTimeout: 30_000,
   },

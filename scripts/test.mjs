@@ -1,6 +1,6 @@
-// `npm test`: lint, type-check, every Vitest project, then the browser tests against a fresh
-// build. Each stage streams its output; a stage that crashes counts as failed and the next
-// one still runs. The last line is always "N passed, N failed".
+// `npm test`: lint, type-check, (with TARVO_TEST_NATIVE=1) the native projects' sync, every Vitest
+// project, then the browser tests against a fresh build. Each stage streams its output; a stage
+// that crashes counts as failed and the next one still runs. The last line is always "N passed, N failed".
 // TARVO_TEST_DEADLINE (epoch ms) stops whatever runs past it, so a hang cannot eat a CI budget.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -159,6 +159,8 @@ async function playwright() {
 try {
   await check('lint', 'npm', ['run', 'lint']);
   await check('typecheck', 'npm', ['run', 'typecheck']);
+  // The Android and iOS projects: a shells build and `cap sync` (CI asks for it; it may install Node 22).
+  if (process.env.TARVO_TEST_NATIVE === '1') await check('native', 'npm', ['run', 'native:sync']);
   await vitest();
   await playwright();
   // The form kit's own browser tests build their fixture page in their global setup.

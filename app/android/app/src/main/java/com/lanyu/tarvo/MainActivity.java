@@ -1,0 +1,5 @@
+package com.lanyu.tarvo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
