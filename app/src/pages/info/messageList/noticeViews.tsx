@@ -8,6 +8,7 @@ import { ScrollPage } from '../../../ui/ScrollPage';
 import { UniversalWidgets } from '../../../ui/UniversalWidgets';
 import { previewAddress } from '../../waybill/photoKit';
 import type { NoticePage } from './messageRecords';
+import { shortNoticeTime } from './noticeTime';
 import './messageList.css';
 
 const messageIcon = imageSource('message_icon.png');
@@ -29,7 +30,10 @@ export interface NoticeEntryProps {
   onTap: () => void;
 }
 
-/** One entry of a notice list: icon, title and time, one line of text. */
+/**
+ * One entry of a notice list: icon, title and time, one line of text. The title takes the row and
+ * the time a short form; a pinned entry says so in a tag before its title.
+ */
 export function NoticeEntry({ title, time, text, pinned = false, onTap }: NoticeEntryProps): ReactNode {
   return (
     <button
@@ -41,8 +45,15 @@ export function NoticeEntry({ title, time, text, pinned = false, onTap }: Notice
       <MessageIcon />
       <span className="notice-entry__texts">
         <span className="notice-entry__line">
+          {pinned ? (
+            <span className="notice-entry__tag" data-testid="notice-pinned">
+              置顶
+            </span>
+          ) : null}
           <span className="notice-entry__title">{title}</span>
-          <span className="notice-entry__time">{time}</span>
+          <time className="notice-entry__time" dateTime={time} data-testid="notice-time">
+            {shortNoticeTime(time)}
+          </time>
         </span>
         <span className="notice-entry__text">{text}</span>
       </span>
