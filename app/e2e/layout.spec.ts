@@ -125,6 +125,8 @@ for (const viewport of VIEWPORTS) {
       expect(await lineCount(weights), 'one line per weight').toBe(2);
       expect(await endsInside(weights, cards.first())).toBe(true);
       await check(page, viewport.width, `layout-${size}-cards`, ['"取消"']);
+      await cards.nth(1).scrollIntoViewIfNeeded();
+      await screenshot(page, `layout-${size}-cards-second`);
 
       // The only vehicle, default: its label reads on the white card.
       await page.getByRole('tab', { name: '我的' }).tap();
