@@ -77,6 +77,23 @@ for (const viewport of VIEWPORTS) {
   test.describe(size, () => {
     test.use({ viewport });
 
+    test(`${size}: the code field keeps the digits of what is pasted into it`, async ({ page }) => {
+      await page.goto('/');
+      const code = page.getByTestId('login-code');
+      for (const [pasted, shown] of [
+        [' 123456', '123456'],
+        ['验证码：123456', '123456'],
+        ['【岚峪】您的验证码是 654321，5分钟内有效', '654321'],
+        ['１２３４５６', '123456'],
+      ] as const) {
+        await code.fill('');
+        await code.focus();
+        await page.keyboard.insertText(pasted);
+        await expect(code).toHaveValue(shown);
+      }
+      await check(page, viewport.width, `layout-${size}-signin`, ['"login-submit"']);
+    });
+
     test(`${size}: long texts on the card, the only vehicle, notices and three reply pictures`, async ({
       page,
     }) => {
