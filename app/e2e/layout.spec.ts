@@ -193,10 +193,23 @@ for (const viewport of VIEWPORTS) {
       });
       expect(published.ok()).toBe(true);
 
-      await page.getByRole('button', { name: /厂区通知/ }).tap();
+      // The badge on 我的 comes with the next fetch of the profile.
+      await page.reload();
+      await page.getByRole('tab', { name: '我的' }).tap();
+      const factoryRow = page.getByRole('button', { name: /厂区通知/ });
+      await expect(factoryRow).toContainText('您有消息未读');
+      await factoryRow.tap();
       const list = top(page).getByTestId('factory-notice-page');
       const pinned = list.getByTestId('notice-entry').filter({ hasText: noticeTitle });
       await expect(pinned.getByTestId('notice-pinned')).toBeVisible();
+      // What was new on opening is marked; what the driver had seen before is not.
+      await expect(pinned.getByTestId('notice-unread')).toBeVisible();
+      await expect(
+        list.getByTestId('notice-entry').filter({ hasText: title }).getByTestId('notice-unread'),
+      ).toBeVisible();
+      await expect(
+        list.getByTestId('notice-entry').filter({ hasText: '冬季安全行车提醒' }).getByTestId('notice-unread'),
+      ).toHaveCount(0);
       await expect(pinned.getByTestId('notice-time')).toHaveText(/^\d{2}:\d{2}$/);
       const share = await pinned.evaluate((entry) => {
         const titleBox = entry.querySelector('.notice-entry__title')?.getBoundingClientRect();

@@ -27,14 +27,23 @@ export interface NoticeEntryProps {
   time: string;
   text: string;
   pinned?: boolean;
+  unread?: boolean;
   onTap: () => void;
 }
 
 /**
  * One entry of a notice list: icon, title and time, one line of text. The title takes the row and
- * the time a short form; a pinned entry says so in a tag before its title.
+ * the time a short form; a pinned entry says so in a tag before its title, an unread one with a red
+ * dot on its icon.
  */
-export function NoticeEntry({ title, time, text, pinned = false, onTap }: NoticeEntryProps): ReactNode {
+export function NoticeEntry({
+  title,
+  time,
+  text,
+  pinned = false,
+  unread = false,
+  onTap,
+}: NoticeEntryProps): ReactNode {
   return (
     <button
       type="button"
@@ -42,7 +51,14 @@ export function NoticeEntry({ title, time, text, pinned = false, onTap }: Notice
       data-testid="notice-entry"
       onClick={onTap}
     >
-      <MessageIcon />
+      <span className="notice-entry__mark">
+        <MessageIcon />
+        {unread ? (
+          <span className="notice-entry__unread" data-testid="notice-unread">
+            <span className="notice-entry__unread-text">未读</span>
+          </span>
+        ) : null}
+      </span>
       <span className="notice-entry__texts">
         <span className="notice-entry__line">
           {pinned ? (
