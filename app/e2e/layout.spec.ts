@@ -173,7 +173,7 @@ for (const viewport of VIEWPORTS) {
         type: 1,
         driverId: api.userId,
         title,
-        content: '地磅排队太久',
+        content: '三张图片的投诉内容',
         imgUrl: addresses.join(','),
         vehicleNo: plate,
       });
