@@ -280,6 +280,11 @@ test('sunlight mode: axe finds no contrast fault on the forms, vehicles, message
     data: { phoneNo: phone, vehicleNo: '冀A12345', text: '您的车辆已进厂，请按指引前往卸货点' },
   });
   expect(((await notice.json()) as { status: number }).status).toBe(1001);
+  // A pinned factory notice, so its tag is on the list too.
+  const factory = await page.request.post('/dev/api/notices/factory', {
+    data: { title: `强光模式测试${phone.slice(-4)}`, content: '地磅检修，请走2号门', topFlag: 1 },
+  });
+  expect(((await factory.json()) as { status: number }).status).toBe(1001);
 
   await page.reload();
   await tab(page, '我的').tap();
@@ -338,8 +343,13 @@ test('sunlight mode: axe finds no contrast fault on the forms, vehicles, message
   await expect(top(page).getByTestId('system-notice-detail')).toContainText('您的车辆已进厂');
   await expectFullContrast(page, 'system-notice-detail');
   await fromMyInfo(/厂区通知/);
-  await expect(top(page).getByTestId('factory-notice-page')).toBeVisible();
+  await expect(top(page).getByText(`强光模式测试${phone.slice(-4)}`)).toBeVisible();
   await expectFullContrast(page, 'factory-notices');
+  await top(page)
+    .getByText(`强光模式测试${phone.slice(-4)}`)
+    .tap();
+  await expect(top(page).getByTestId('factory-notice-detail')).toContainText('地磅检修');
+  await expectFullContrast(page, 'factory-notice-detail');
 
   // Questions, with an answer; complaints; the statistics.
   await fromMyInfo(/问题咨询/);
