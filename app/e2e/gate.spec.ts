@@ -3,6 +3,7 @@
 // as the works moves the appointment, and the sunlight mode's contrast.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import {
   bindVehicle,
   bookPurchase,
@@ -194,7 +195,60 @@ test('the timeline follows the works: 进厂 shows within 5 s of the push, 出�
   await checkPage(page, 'gate-history-spent-passes', ['"返回"']);
 });
 
-/** Axe's contrast rule alone, with no pair excused. */
+const linear = (v: number) => {
+  const c = v / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+};
+const luminance = (r: number, g: number, b: number) =>
+  0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+
+/**
+ * Texts on pictures, whose contrast axe cannot tell: the element is shot with its text and icons
+ * hidden, and the text's colour measured against every pixel of the picture behind it. Yields the
+ * ones below 4.5:1 with their worst ratio.
+ */
+async function textsOnPicturesBelowContrast(page: Page, selectors: string[]): Promise<string[]> {
+  const faults: string[] = [];
+  for (const selector of selectors) {
+    const element = page.locator(selector).first();
+    // Under an overlay (the full-screen pass) a text is not shown at all.
+    const onTop = await element.evaluate((e) => {
+      const box = e.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && (e.contains(hit) || hit.contains(e));
+    });
+    if (!onTop) continue;
+    const colour = await element.evaluate((e) => {
+      const style = document.createElement('style');
+      style.id = 'contrast-probe';
+      style.textContent =
+        '[data-contrast-probe], [data-contrast-probe] * { color: transparent !important; text-shadow: none !important; }' +
+        ' [data-contrast-probe] :is(img, svg) { visibility: hidden !important; }';
+      document.head.append(style);
+      const text = getComputedStyle(e).color;
+      e.setAttribute('data-contrast-probe', '');
+      return text;
+    });
+    const shot = await element.screenshot({ animations: 'disabled' });
+    await element.evaluate((e) => {
+      e.removeAttribute('data-contrast-probe');
+      document.getElementById('contrast-probe')?.remove();
+    });
+    const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    let worst = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < info.width * info.height * 3; i += 3) {
+      const [br = 0, bg = 0, bb = 0] = [data[i], data[i + 1], data[i + 2]];
+      const fg = luminance(a * r + (1 - a) * br, a * g + (1 - a) * bg, a * b + (1 - a) * bb);
+      const back = luminance(br, bg, bb);
+      worst = Math.min(worst, (Math.max(fg, back) + 0.05) / (Math.min(fg, back) + 0.05));
+    }
+    if (worst < 4.5) faults.push(`${selector} — ${colour} on the picture: ${worst.toFixed(2)}:1`);
+  }
+  return faults;
+}
+
+/** Axe's contrast rule alone, with no pair excused; texts on pictures measured on their pixels. */
 async function expectFullContrast(page: Page, what: string) {
   await settled(page);
   await screenshot(page, `sunlight-${what}`);
@@ -203,6 +257,19 @@ async function expectFullContrast(page: Page, what: string) {
     v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`),
   );
   expect.soft(findings, `contrast in sunlight mode on ${what}`).toEqual([]);
+  const onPictures = results.incomplete
+    .flatMap((v) => v.nodes)
+    .filter((n) => {
+      const key = (n.any[0]?.data as { messageKey?: string } | undefined)?.messageKey;
+      return (key === 'bgImage' || key === 'imgNode') && n.target.length === 1;
+    })
+    .map((n) => String(n.target[0]));
+  expect
+    .soft(
+      await textsOnPicturesBelowContrast(page, onPictures),
+      `texts on pictures in sunlight mode on ${what}`,
+    )
+    .toEqual([]);
 }
 
 test('sunlight mode: remembered, and axe finds no contrast fault anywhere at the gate', async ({ page }) => {
@@ -250,6 +317,7 @@ test('sunlight mode: remembered, and axe finds no contrast fault anywhere at the
   await page.getByRole('switch', { name: '强光模式' }).tap();
   await expect(page.locator('html')).not.toHaveClass(/\bsunlight\b/);
   await expect(tab(page, '我的')).toHaveCSS('color', 'rgb(0, 196, 111)');
+  await expect(page.locator('.appointment-base__bg').first()).toHaveCSS('filter', 'none');
 
   // On, and signed out: the sign-in page keeps the mode too, hints and the idle button included.
   await page.getByRole('switch', { name: '强光模式' }).tap();
