@@ -317,7 +317,7 @@ test('sunlight mode: remembered, and axe finds no contrast fault anywhere at the
   await page.getByRole('switch', { name: '强光模式' }).tap();
   await expect(page.locator('html')).not.toHaveClass(/\bsunlight\b/);
   await expect(tab(page, '我的')).toHaveCSS('color', 'rgb(0, 196, 111)');
-  await expect(page.locator('.appointment-base__bg').first()).toHaveCSS('filter', 'none');
+  await expect(page.locator('.management__header-bg').first()).toHaveCSS('filter', 'none');
 
   // On, and signed out: the sign-in page keeps the mode too, hints and the idle button included.
   await page.getByRole('switch', { name: '强光模式' }).tap();
