@@ -203,11 +203,11 @@ const luminance = (r: number, g: number, b: number) =>
   0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 
 /**
- * Texts on pictures, whose contrast axe cannot tell: the element is shot with its text and icons
- * hidden, and the text's colour measured against every pixel of the picture behind it. Yields the
+ * Texts whose background axe cannot tell (a picture, a layer over it): the element is shot with its
+ * text and icons hidden, and the text's colour measured against every pixel behind it. Yields the
  * ones below 4.5:1 with their worst ratio.
  */
-async function textsOnPicturesBelowContrast(page: Page, selectors: string[]): Promise<string[]> {
+async function textsBelowContrastOnPixels(page: Page, selectors: string[]): Promise<string[]> {
   const faults: string[] = [];
   for (const selector of selectors) {
     const element = page.locator(selector).first();
@@ -243,12 +243,22 @@ async function textsOnPicturesBelowContrast(page: Page, selectors: string[]): Pr
       const back = luminance(br, bg, bb);
       worst = Math.min(worst, (Math.max(fg, back) + 0.05) / (Math.min(fg, back) + 0.05));
     }
-    if (worst < 4.5) faults.push(`${selector} — ${colour} on the picture: ${worst.toFixed(2)}:1`);
+    if (worst < 4.5) faults.push(`${selector} — ${colour} on what is behind it: ${worst.toFixed(2)}:1`);
   }
   return faults;
 }
 
-/** Axe's contrast rule alone, with no pair excused; texts on pictures measured on their pixels. */
+/** What axe leaves undecided for a text's background: a picture, a gradient, a layer over it. */
+const MEASURED_ON_PIXELS = [
+  'bgImage',
+  'imgNode',
+  'bgGradient',
+  'bgOverlap',
+  'elmPartiallyObscured',
+  'pseudoContent',
+];
+
+/** Axe's contrast rule alone, with no pair excused; what it cannot decide measured on the pixels. */
 async function expectFullContrast(page: Page, what: string) {
   await settled(page);
   await screenshot(page, `sunlight-${what}`);
@@ -257,17 +267,17 @@ async function expectFullContrast(page: Page, what: string) {
     v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`),
   );
   expect.soft(findings, `contrast in sunlight mode on ${what}`).toEqual([]);
-  const onPictures = results.incomplete
+  const undecided = results.incomplete
     .flatMap((v) => v.nodes)
     .filter((n) => {
       const key = (n.any[0]?.data as { messageKey?: string } | undefined)?.messageKey;
-      return (key === 'bgImage' || key === 'imgNode') && n.target.length === 1;
+      return MEASURED_ON_PIXELS.includes(key ?? '') && n.target.length === 1;
     })
     .map((n) => String(n.target[0]));
   expect
     .soft(
-      await textsOnPicturesBelowContrast(page, onPictures),
-      `texts on pictures in sunlight mode on ${what}`,
+      await textsBelowContrastOnPixels(page, undecided),
+      `texts on pictures and layers in sunlight mode on ${what}`,
     )
     .toEqual([]);
 }
