@@ -5,12 +5,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { getUserIdFromStorage, handleBackButton, handleSignInResult, MyApp } from './MyApp';
 import { NavigatorHost, pageStack } from './navigation/navigator';
 import { openOverlay, overlays } from './navigation/overlays';
-import { Upgrade } from './pages/upgrade/Upgrade';
 import { setLocationPermissionPlatform } from './platform/locationPermission';
 import { setQuitPlatform } from './platform/quit';
 import { fakeLocationPermission, fakeQuit } from './test/platformFakes';
 import { freshDevice, serverSignIn, startAppServer, type TestServer, testPhone } from './test/testServer';
 import { CustomAlert } from './ui/CustomAlert';
+import { Upgrade } from './upgrade/Upgrade';
 
 let server: TestServer;
 let quit: ReturnType<typeof fakeQuit>;

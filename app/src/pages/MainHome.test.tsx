@@ -11,8 +11,8 @@ import { type LocationPermission, setLocationPermissionPlatform } from '../platf
 import { setQuitPlatform } from '../platform/quit';
 import { fakeAppLifecycle, fakeLocationPermission, fakeQuit } from '../test/platformFakes';
 import { freshDevice, startAppServer, type TestServer } from '../test/testServer';
+import { Upgrade } from '../upgrade/Upgrade';
 import { LOCATION_SERVICES_OFF_TEXT, MainHome } from './MainHome';
-import { Upgrade } from './upgrade/Upgrade';
 
 let server: TestServer;
 let quit: ReturnType<typeof fakeQuit>;

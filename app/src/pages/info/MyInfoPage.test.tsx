@@ -15,7 +15,7 @@ import {
   type TestServer,
   testPhone,
 } from '../../test/testServer';
-import { Upgrade } from '../upgrade/Upgrade';
+import { Upgrade } from '../../upgrade/Upgrade';
 import { MyInfoPage } from './MyInfoPage';
 
 let server: TestServer;

@@ -18,7 +18,7 @@ import {
 import { fakeQrScanner, fakeStatusBar } from '../../../test/platformFakes';
 import { startAppServer, type TestServer } from '../../../test/testServer';
 import { AppointmentManagementPage, ManagementTexts } from './AppointmentManagementPage';
-import { QR_FORMAT_ERROR_TEXT } from './qrCodeParsing';
+import { QR_FORMAT_ERROR_TEXT } from './model/qrCodeParsing';
 
 let server: TestServer;
 let camera: ReturnType<typeof fakeQrScanner>;

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppLifecyclePlatform } from '../../platform/appLifecycle';
-import { setFactoryMapPlatform } from '../../platform/factoryMap';
-import { fakeAppLifecycle, fakeFactoryMap } from '../../test/platformFakes';
-import { freshDevice, serverSignIn, startAppServer, type TestServer } from '../../test/testServer';
-import { NavHttpService } from '../nav/NavHttpService';
+import { NavHttpService } from '../pages/nav/NavHttpService';
+import { setAppLifecyclePlatform } from '../platform/appLifecycle';
+import { setFactoryMapPlatform } from '../platform/factoryMap';
+import { fakeAppLifecycle, fakeFactoryMap } from '../test/platformFakes';
+import { freshDevice, serverSignIn, startAppServer, type TestServer } from '../test/testServer';
 import { LOCATION_PERIOD_MS, startLocationReports, stopLocationTimer } from './locationReports';
 
 const PLATE = '冀B34567';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overlays } from '../../navigation/overlays';
-import { type DownloadOptions, setAppInstallerPlatform } from '../../platform/appInstaller';
-import { setBrowserLauncherPlatform } from '../../platform/browserLauncher';
-import { setQuitPlatform } from '../../platform/quit';
-import { expectToast, renderApp } from '../../test/bookingTestSupport';
-import { fakeQuit } from '../../test/platformFakes';
-import { freshDevice, startAppServer, type TestServer } from '../../test/testServer';
+import { overlays } from '../navigation/overlays';
+import { type DownloadOptions, setAppInstallerPlatform } from '../platform/appInstaller';
+import { setBrowserLauncherPlatform } from '../platform/browserLauncher';
+import { setQuitPlatform } from '../platform/quit';
+import { expectToast, renderApp } from '../test/bookingTestSupport';
+import { fakeQuit } from '../test/platformFakes';
+import { freshDevice, startAppServer, type TestServer } from '../test/testServer';
 import { DOWNLOAD_FAILED_TEXT, LATEST_TEXT, QUIT_AFTER_FAILED_FORCED_MS, Upgrade } from './Upgrade';
 
 let server: TestServer;

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { runtime } from '../../platform/runtime';
-import { setSoundPoolPlatform } from '../../platform/soundPool';
-import { fakeSoundPool } from '../../test/platformFakes';
-import { freshDevice, serverSignIn, startAppServer, type TestServer } from '../../test/testServer';
+import { runtime } from '../platform/runtime';
+import { setSoundPoolPlatform } from '../platform/soundPool';
+import { fakeSoundPool } from '../test/platformFakes';
+import { freshDevice, serverSignIn, startAppServer, type TestServer } from '../test/testServer';
 import { handlePushMessage } from './pushStartup';
 import { SoundPlay } from './SoundPlay';
 
