@@ -31,7 +31,7 @@ export async function getUserIdFromStorage(): Promise<1 | 2> {
 }
 
 // Push loads beside the first page instead of inside its chunk; it starts once it has arrived.
-const loadPush = () => import('./pages/push/pushStartup');
+const loadPush = () => import('./push/pushStartup');
 
 /** A stored sign-in starts the main home and the HTTP client loading at once, beside the start-up reads. */
 async function preloadSignedInHome(): Promise<void> {

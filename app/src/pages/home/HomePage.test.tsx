@@ -1,9 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config/PageConfig';
 import { session } from '../../data/session';
 import { EventBusManager } from '../../events/EventBusManager';
-import { signedInDevice, startAppServer, type TestServer, testPhone } from '../../test/testServer';
+import { appTestServer } from '../../test/appTest';
+import { signedInDevice, testPhone } from '../../test/testServer';
 import { AppointmentHttpService } from './appointment/model/AppointmentHttpService';
 import { AppointmentInfoModel } from './appointment/model/AppointmentInfoModel';
 import { AppointmentListModel } from './appointment/model/AppointmentListModel';
@@ -21,22 +22,15 @@ vi.mock('./appointment/AppointmentFormPage', () => ({
   ),
 }));
 
-let server: TestServer;
+const server = appTestServer();
 let phone: string;
 const bus = EventBusManager.instance;
 
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
   phone = testPhone();
   await signedInDevice(server, phone);
 });
 afterEach(() => {
-  server.faults.clear();
   vi.restoreAllMocks();
 });
 

@@ -3,14 +3,14 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { showFailure } from '../../data/request';
 import { session } from '../../data/session';
 import { EventBusManager, useEvent } from '../../events/EventBusManager';
+import { startNativeMessageHandling } from '../../guidance/nativeMessages';
+import { startLocationReports, stopLocationTimer } from '../../location/locationReports';
 import { useMounted } from '../../navigation/navigator';
 import { AppointmentFormPage } from './appointment/AppointmentFormPage';
 import { AppointmentManagementPage } from './appointment/AppointmentManagementPage';
 import { AppointmentHttpService, storedAppointmentList } from './appointment/model/AppointmentHttpService';
 import type { AppointmentListModel } from './appointment/model/AppointmentListModel';
 import { APPOINTMENT_PAGE_SIZE, StatusList } from './appointment/model/appointmentCodes';
-import { startLocationReports, stopLocationTimer } from './locationReports';
-import { startNativeMessageHandling } from './nativeMessages';
 
 const bus = EventBusManager.instance;
 

@@ -9,7 +9,7 @@ import { sessionController } from '../../session/sessionController';
 import { Tools } from '../../store/Tools';
 import { UserInfoModel } from '../../store/UserInfoModel';
 import { CustomAlert } from '../../ui/CustomAlert';
-import { Upgrade } from '../upgrade/Upgrade';
+import { Upgrade } from '../../upgrade/Upgrade';
 import { buildItem, type MenuEntry, MenuRow } from './MenuRow';
 import { getUserInfo, updateUserNickName } from './myInfoRequests';
 import { openRegistrationDialog, type RegistrationFields } from './RegistrationForm';

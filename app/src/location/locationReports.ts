@@ -1,9 +1,9 @@
 import { console as log } from 'mirel-console-log';
 import { tools } from 'mirel-tools';
-import { session } from '../../data/session';
-import { type AppLifecycleSubscription, appLifecyclePlatform } from '../../platform/appLifecycle';
-import { getLocation } from '../../platform/factoryMap';
-import { NavHttpService } from '../nav/NavHttpService';
+import { session } from '../data/session';
+import { NavHttpService } from '../pages/nav/NavHttpService';
+import { type AppLifecycleSubscription, appLifecyclePlatform } from '../platform/appLifecycle';
+import { getLocation } from '../platform/factoryMap';
 
 export const LOCATION_PERIOD_MS = 5000;
 
