@@ -1,4 +1,4 @@
-import { u } from 'mirel-tools';
+import { u, uTap } from 'mirel-tools';
 import { type CSSProperties, type JSX, useId, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { type AlertStyle, alertStore, type OpenAlert, type TextStyle } from './showAlert';
@@ -91,7 +91,7 @@ function AlertView({ alert }: { alert: OpenAlert }): JSX.Element {
                   className="mirel-alert__button"
                   style={{
                     ...textCss(button.labelStyle),
-                    height: u(Math.min(button.height ?? 50, 51)),
+                    height: uTap(Math.min(button.height ?? 50, 51)),
                     background: button.color ?? 'transparent',
                   }}
                   onClick={() => button.onPressed(handle)}
