@@ -10,6 +10,7 @@ import { preloadHttpClient, type ReplyEnvelope } from './data/requestLayer';
 import { NavigatorHost, Page, pageStack } from './navigation/navigator';
 import { OverlayHost, overlays } from './navigation/overlays';
 import { backButtonPlatform } from './platform/backButton';
+import { afterPageLoad } from './platform/pageLoad';
 import { quitApp } from './platform/quit';
 import { getStore, type SignInResult, StoreKeys, saveSignIn } from './store/store';
 
@@ -106,9 +107,11 @@ export function MyApp(): ReactNode {
         if (alive) setRoot(<Page name="SignIn" />);
       });
     handleUserCenterCallBack();
-    loadPush()
-      .then((push) => push.startPush())
-      .catch((e: unknown) => log.log('推送启动失败:', errorText(e)));
+    afterPageLoad(() => {
+      loadPush()
+        .then((push) => push.startPush())
+        .catch((e: unknown) => log.log('推送启动失败:', errorText(e)));
+    });
     return () => {
       alive = false;
     };
