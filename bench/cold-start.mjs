@@ -3,6 +3,9 @@
 // the baseline when its first tab's title is visible. And a signed-in driver's home over slow
 // 4G to its first appointment card, against the baseline over the same link, both sent by the
 // reference server (compressed) with nothing cached.
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { totalGzip } from './lib/assets.mjs';
 import { signIn, startReferenceServer } from './lib/referenceChild.mjs';
 import { median } from './lib/stats.mjs';
@@ -160,6 +163,18 @@ export async function run(ctx) {
   ];
 }
 
+/** The app's build writes .br and .gz beside its files for the server to send; the baseline gets the same. */
+async function precompress(dist) {
+  const files = await readdir(dist, { recursive: true });
+  for (const file of files.filter((f) => /\.(m?js|css|html|svg|json)$/.test(f))) {
+    const full = path.join(dist, file);
+    const body = await readFile(full);
+    if (body.length < 1024) continue;
+    await writeFile(`${full}.br`, brotliCompressSync(body));
+    await writeFile(`${full}.gz`, gzipSync(body, { level: 9 }));
+  }
+}
+
 /** The signed-in home over slow 4G to its first card, against the baseline over the same link. */
 async function homeStart(ctx) {
   const stops = [];
@@ -168,7 +183,9 @@ async function homeStart(ctx) {
   try {
     const servers = {};
     for (const [key, target] of Object.entries(HOME_TARGETS)) {
-      servers[key] = await startReferenceServer(ctx.root, await ctx.builds[target.build]());
+      const dist = await ctx.builds[target.build]();
+      if (key === 'baseline') await precompress(dist);
+      servers[key] = await startReferenceServer(ctx.root, dist);
       stops.push(servers[key].stop);
     }
     const storage = { app: await signIn(servers.app.url), baseline: undefined };
