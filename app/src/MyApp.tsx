@@ -11,6 +11,7 @@ import { installBrowserBack } from './navigation/browserBack';
 import { NavigatorHost, Page, pageStack } from './navigation/navigator';
 import { OverlayHost } from './navigation/overlays';
 import { backButtonPlatform } from './platform/backButton';
+import { afterPageLoad } from './platform/pageLoad';
 import { quitApp } from './platform/quit';
 import { runtime } from './platform/runtime';
 import { maskedSecret, sessionController } from './session/sessionController';
@@ -74,9 +75,11 @@ export function MyApp(): ReactNode {
       });
     handleUserCenterCallBack();
     const stopListening = sessionController.start();
-    loadPush()
-      .then((push) => push.startPush())
-      .catch((e: unknown) => log.log('推送启动失败:', errorText(e)));
+    afterPageLoad(() => {
+      loadPush()
+        .then((push) => push.startPush())
+        .catch((e: unknown) => log.log('推送启动失败:', errorText(e)));
+    });
     return () => {
       alive = false;
       stopListening();

@@ -11,10 +11,12 @@ import { AppointmentListModel } from './appointment/model/AppointmentListModel';
 import { HomePage } from './HomePage';
 
 // The two pages the tab switches between stand in by name; their own work is tested beside them.
+const choiceShown = vi.fn();
 vi.mock('./appointment/AppointmentManagementPage', () => ({
-  AppointmentManagementPage: ({ showBack }: { showBack: boolean }) => (
-    <div data-testid="business-choice">{String(showBack)}</div>
-  ),
+  AppointmentManagementPage: ({ showBack }: { showBack: boolean }) => {
+    choiceShown();
+    return <div data-testid="business-choice">{String(showBack)}</div>;
+  },
 }));
 vi.mock('./appointment/AppointmentFormPage', () => ({
   AppointmentFormPage: ({ initial, fresh }: { initial?: AppointmentListModel; fresh?: boolean }) => (
@@ -55,9 +57,13 @@ describe('the appointment check', () => {
   });
 
   it('with current appointments shows the list with that page, which need not fetch it again', async () => {
+    choiceShown.mockClear();
+    // The answer takes a moment, as over a network.
     const fetches = vi
       .spyOn(AppointmentHttpService, 'getAppointmentList')
-      .mockResolvedValue({ kind: 'success', result: withOneAppointment() });
+      .mockImplementation(
+        () => new Promise((r) => setTimeout(() => r({ kind: 'success', result: withOneAppointment() }), 30)),
+      );
     const reloads: boolean[] = [];
     const sub = bus.refreshAppointmentList.listen((v) => reloads.push(v));
     render(<HomePage />);
@@ -66,6 +72,8 @@ describe('the appointment check', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(reloads).toEqual([]);
     expect(fetches).toHaveBeenCalledTimes(1);
+    // Straight to the list: the business choice is not drawn while the answer is on its way.
+    expect(choiceShown).not.toHaveBeenCalled();
     sub.cancel();
   });
 
