@@ -2,6 +2,7 @@ import { console as log } from 'mirel-console-log';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
+import { startNavigation } from '../../../guidance/startNavigation';
 import { busyGuard } from '../../../hooks/busyAction';
 import { pageStack } from '../../../navigation/navigator';
 import { builtQrCodeBitmapUrl, qrCodeBitmapUrlSoon } from '../../../platform/qrCode';
@@ -13,7 +14,6 @@ import type { AppointmentInfoModel } from './model/AppointmentInfoModel';
 import { AppointmentStatus, businessBadge, isSales, statusPicture } from './model/appointmentCodes';
 import { eSaleGoodsLines, weightText } from './model/appointmentFormat';
 import { visitTimeline } from './model/visitTimeline';
-import { startNavigation } from './startNavigation';
 import { showTrafficAlert } from './TrafficAlert';
 import './AppointmentInfoCard.css';
 

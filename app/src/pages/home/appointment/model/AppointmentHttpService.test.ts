@@ -1,25 +1,20 @@
 import { console as log } from 'mirel-console-log';
 import { DigitalPlatformRequest, GlobalConfigStorage, requestLog } from 'mirel-digital-platform-request';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../../config/PageConfig';
 import { type CallOutcome, NETWORK_ERROR_TEXT } from '../../../../data/request';
 import { getStore, StoreKeys } from '../../../../store/store';
 import { type BookingDriver, bookingDriver, bookPurchases } from '../../../../test/appointmentTestDriver';
-import { startAppServer, type TestServer, testPhone } from '../../../../test/testServer';
+import { appTestServer } from '../../../../test/appTest';
+import { testPhone } from '../../../../test/testServer';
 import { AppointmentHttpService } from './AppointmentHttpService';
 import type { AppointmentListModel } from './AppointmentListModel';
 import { GoodsTypePid } from './appointmentCodes';
 
-let server: TestServer;
+const server = appTestServer();
 let toasts: string[];
 let overlay: { shown: number; hidden: number };
 
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   toasts = [];
   overlay = { shown: 0, hidden: 0 };
@@ -32,7 +27,6 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  server.faults.clear();
   vi.restoreAllMocks();
 });
 

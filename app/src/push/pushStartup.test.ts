@@ -1,34 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBusManager } from '../../events/EventBusManager';
-import { runtime } from '../../platform/runtime';
-import { setSoundPoolPlatform } from '../../platform/soundPool';
-import { fakeSoundPool } from '../../test/platformFakes';
-import { freshDevice, serverSignIn, startAppServer, type TestServer } from '../../test/testServer';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBusManager } from '../events/EventBusManager';
+import { runtime } from '../platform/runtime';
+import { setSoundPoolPlatform } from '../platform/soundPool';
+import { appTestServer } from '../test/appTest';
+import { fakeSoundPool } from '../test/platformFakes';
+import { freshDevice, serverSignIn } from '../test/testServer';
 import { handlePushMessage } from './pushStartup';
 import { SoundPlay } from './SoundPlay';
 
 const android = (custom: unknown) => JSON.stringify({ display_type: 'notification', body: { custom } });
 
-let server: TestServer;
+const server = appTestServer();
 let userId = '';
 let token = '';
 beforeAll(async () => {
-  server = await startAppServer();
   const reply = await serverSignIn(server, '13800000004');
   userId = reply.result?.userId ?? '';
   token = reply.result?.token ?? '';
 });
-afterAll(() => server.close());
 
 let pool: ReturnType<typeof fakeSoundPool>;
 beforeEach(() => {
   pool = fakeSoundPool(['audio_02.mp3']);
   setSoundPoolPlatform(pool);
   SoundPlay.resetForTests();
-});
-afterEach(() => {
-  setSoundPoolPlatform(undefined);
-  runtime.setPlatformForTests(undefined);
 });
 
 describe('push messages', () => {
