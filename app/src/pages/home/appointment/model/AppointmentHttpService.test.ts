@@ -103,6 +103,16 @@ describe('getAppointmentList', () => {
     expect(await stored()).toBe(kept);
   });
 
+  it('a later page of the current list, empty or not, leaves the kept first page as it was', async () => {
+    const d = await bookingDriver(server, testPhone());
+    await bookPurchases(d, 1);
+    const first = await list(d);
+    const kept = await stored();
+    expect(JSON.parse(kept ?? '')).toEqual(first.toJson());
+    expect((await list(d, 2)).records ?? []).toEqual([]);
+    expect(await stored()).toBe(kept);
+  });
+
   it.each([
     ['a refused HTTP status', { status: 500 }],
     ['an HTML page', 'html'],

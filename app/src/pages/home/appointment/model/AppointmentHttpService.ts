@@ -116,7 +116,8 @@ export const AppointmentHttpService = {
   /**
    * One page of appointments. Only a success of the current list is kept under
    * "AppointmentListKey" (a refusal or no answer leaves the kept page, and so the gate passes, as
-   * they were; the history's finished ones must never replace them); its result is what was kept.
+   * they were; the history's finished ones must never replace them, nor a later page, possibly
+   * empty, the first); its result is what was kept.
    */
   async getAppointmentList(params: AppointmentListParams): Promise<CallOutcome<AppointmentListModel>> {
     const e = await call('getAppointmentList', AppointmentApi.getAppointmentList, {
@@ -126,7 +127,9 @@ export const AppointmentHttpService = {
     });
     if (e.kind !== 'success') return e;
     const model = AppointmentListModel.fromJson(e.result);
-    if (params.statusList === StatusList.current) return { kind: 'success', result: await storePage(model) };
+    if (params.statusList === StatusList.current && (params.page ?? 1) === 1) {
+      return { kind: 'success', result: await storePage(model) };
+    }
     const shown = (model.records?.length ?? 0) === 0 ? AppointmentListModel.empty() : model;
     return { kind: 'success', result: shown };
   },
