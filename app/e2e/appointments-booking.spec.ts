@@ -5,6 +5,7 @@ import { makeFixtures, PURCHASE_CODE, SALES_NOTICE } from './fixtures/make.mjs';
 import {
   bindVehicle,
   bookingBySourceNo,
+  checkPage,
   expect,
   fakeCamera,
   registerName,
@@ -104,7 +105,7 @@ async function chooseGoodsType(page: Page, rows: number, expected: string) {
   const sheet = page.getByTestId('data-picker');
   const column = sheet.getByTestId('data-picker-column');
   await expect(sheet.getByText(expected, { exact: true })).toBeVisible();
-  await shot(page, 'booking-goods-sheet');
+  await checkPage(page, 'booking-goods-sheet');
   // A slow drag held still at the end, so the wheel settles where the finger left it.
   await swipeOn(column, 0, -60 * rows, { steps: 20, stepMs: 20, holdMs: 200 });
   // The wheel reports the turn once it has come to rest and then centres that row; only when
@@ -138,7 +139,7 @@ test('a new driver books a purchase by camera, a sale from the album and one by 
   await expect(form.getByText('废钢', { exact: true })).toBeVisible();
   await form.getByLabel(/原发毛重/).fill('45.5');
   await form.getByLabel(/原发净重/).fill('30');
-  await shot(page, 'booking-form-purchase');
+  await checkPage(page, 'booking-form-purchase');
   await form.getByRole('button', { name: '确认登记' }).tap();
   const cards = page.getByTestId('appointment-card');
   await expect(cards.filter({ hasText: PURCHASE_NO })).toBeVisible();
@@ -159,7 +160,7 @@ test('a new driver books a purchase by camera, a sale from the album and one by 
   await expect(form.getByLabel('经销商')).toHaveValue('天津港联钢铁贸易有限公司');
   await expect(form.getByLabel('收货地点')).toHaveValue('天津市滨海新区临港工业区');
   await expect(form.getByText('热轧卷板', { exact: true })).toBeVisible();
-  await shot(page, 'booking-form-sales');
+  await checkPage(page, 'booking-form-sales');
   await form.getByRole('button', { name: '确认登记' }).tap();
   await expect(form).toHaveCount(0);
   await expect(scanner).toHaveCount(0);
@@ -179,7 +180,7 @@ test('a new driver books a purchase by camera, a sale from the album and one by 
   await expect(form).toHaveCount(0);
   await expect(scanner).toHaveCount(0);
   await expect(top(page).getByTestId('appointment-management-page')).toBeVisible();
-  await shot(page, 'booking-management-with-back');
+  await checkPage(page, 'booking-management-with-back');
   await top(page).getByRole('button', { name: '返回' }).tap();
 
   // The current list, fetched again from the tab, holds all three.
@@ -201,7 +202,7 @@ test('a blacklisted vehicle cannot book', async ({ page }) => {
   await management.getByText('采购业务', { exact: true }).tap();
   const alert = page.getByTestId('mirel-alert');
   await expect(alert.getByText('黑名单车辆不允许预约！')).toBeVisible();
-  await shot(page, 'booking-blacklisted');
+  await checkPage(page, 'booking-blacklisted');
   await alert.getByRole('button', { name: '我知道了' }).tap();
   await expect(page.getByText('黑名单车辆不允许预约！')).toBeHidden();
   await expect(page.getByTestId('qr-scanner')).toHaveCount(0);

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import {
   bindVehicle,
+  checkPage,
   driverApi,
   expect,
   pullToRefresh,
@@ -149,7 +150,7 @@ test('a driver sees the current appointments, scans a gate pass, checks the traf
   await expect(traffic).toBeVisible();
   await expect(traffic).toContainText('车辆统计');
   await expect(traffic).toContainText('厂内车辆数');
-  await screenshot(page, 'appointments-traffic-alert');
+  await checkPage(page, 'appointments-traffic-alert');
   await page.getByTestId('mirel-alert').getByText('关闭').tap();
   await expect(traffic).toBeHidden();
 
@@ -159,7 +160,7 @@ test('a driver sees the current appointments, scans a gate pass, checks the traf
   await cards.first().getByRole('button', { name: '取消' }).tap();
   const dialog = page.getByTestId('mirel-alert');
   await expect(dialog).toContainText('是否取消预约');
-  await screenshot(page, 'appointments-cancel-dialog');
+  await checkPage(page, 'appointments-cancel-dialog');
   await dialog.getByText('是', { exact: true }).tap();
   await expect(dialog).toBeHidden();
   await expect(cards).toHaveCount(records.length - 1);

@@ -5,11 +5,10 @@ import type { Page } from '@playwright/test';
 import { makeFixtures, PURCHASE_CODE } from './fixtures/make.mjs';
 import {
   bindVehicle,
+  checkPage,
   expect,
-  expectNoSeriousA11yViolations,
   fakeCamera,
   registerName,
-  screenshot,
   settled,
   signIn,
   swipeOn,
@@ -80,9 +79,7 @@ test('the option sheet of the registration form: history back, then Escape, clos
   };
 
   await openSheet();
-  await settled(page);
-  await screenshot(page, 'back-goods-sheet');
-  await expectNoSeriousA11yViolations(page, 'back-goods-sheet');
+  await checkPage(page, 'back-goods-sheet');
   await historyBack(page, origin);
   await formKept();
 
@@ -112,9 +109,7 @@ test('Escape closes a dialog and a photo preview; history back then walks the pa
   await page.getByRole('button', { name: /退出登录/ }).tap();
   const question = page.getByRole('alertdialog', { name: '提示' });
   await expect(question).toContainText('请确认是否注销？');
-  await settled(page);
-  await screenshot(page, 'back-sign-out-dialog');
-  await expectNoSeriousA11yViolations(page, 'back-sign-out-dialog');
+  await checkPage(page, 'back-sign-out-dialog');
   await page.keyboard.press('Escape');
   await expect(question).toHaveCount(0);
   await expect(page.getByTestId('my-info-phone-line')).toBeVisible();
@@ -133,9 +128,7 @@ test('Escape closes a dialog and a photo preview; history back then walks the pa
   const preview = page.getByTestId('image-preview');
   await form.getByRole('button', { name: '预览照片' }).tap();
   await expect(preview).toBeVisible();
-  await settled(page);
-  await screenshot(page, 'back-photo-preview');
-  await expectNoSeriousA11yViolations(page, 'back-photo-preview');
+  await checkPage(page, 'back-photo-preview');
   await page.keyboard.press('Escape');
   await expect(preview).toHaveCount(0);
   await expect(form.getByPlaceholder('请输入标题')).toHaveValue('地磅排队太久');

@@ -4,10 +4,9 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   bindVehicle,
+  checkPage,
   driverApi,
   expect,
-  expectGloveSizedTapTargets,
-  expectNoSeriousA11yViolations,
   registerName,
   screenshot,
   settled,
@@ -32,16 +31,9 @@ const PICTURE = Buffer.from(
 
 const top = (page: Page) => page.getByTestId('nav-top');
 
-/**
- * Screenshot and axe at every size; tap targets at 375 and 414 wide. At 320 every size still
- * shrinks with the screen (the tab bar is 43 high there), which the narrow-phone work mends.
- */
-async function check(page: Page, width: number, name: string, expectedTargets: string[]): Promise<void> {
-  await settled(page);
-  await screenshot(page, name);
-  await expectNoSeriousA11yViolations(page, name);
-  if (width >= 375) await expectGloveSizedTapTargets(page, name, expectedTargets);
-}
+/** Screenshot, axe and tap targets at the size the test runs at. */
+const check = (page: Page, width: number, name: string, expectedTargets: string[]) =>
+  checkPage(page, name, expectedTargets, { viewports: VIEWPORTS.filter((v) => v.width === width) });
 
 /** A new driver with a name and one vehicle, on the 预约 tab. */
 async function readyDriver(page: Page): Promise<{ phone: string; plate: string }> {

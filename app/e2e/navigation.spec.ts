@@ -4,13 +4,10 @@ import type { Page } from '@playwright/test';
 import {
   bindVehicle,
   bookPurchase,
+  checkPage,
   driverApi,
   expect,
-  expectGloveSizedTapTargets,
-  expectNoSeriousA11yViolations,
   registerName,
-  screenshot,
-  settled,
   signIn,
   test,
   uniquePhone,
@@ -47,10 +44,7 @@ test('inside the fence the tab shows the works map, outside the notice', async (
   // The works are drawn: the fence and at least one unloading place.
   await expect(map.locator('path.leaflet-interactive, path').first()).toBeVisible();
   await expect(map.getByText('正在获取车辆位置…')).toBeHidden();
-  await settled(page);
-  await screenshot(page, 'navigation-map');
-  await expectNoSeriousA11yViolations(page, 'navigation-map');
-  await expectGloveSizedTapTargets(page, 'navigation-map', ['"导航"']);
+  await checkPage(page, 'navigation-map', ['"导航"']);
 
   await context.setGeolocation(OUTSIDE);
   await tab(page, '预约').tap();
@@ -81,10 +75,7 @@ test('guidance from a card: walking off the route reports a deviation; back leav
   await expect(guidance.getByText('前往 原料场1号卸货点')).toBeVisible();
   await expect(guidance.getByText(`车辆 ${plate}`)).toBeVisible();
   await expect(guidance.getByText('正在获取车辆位置…')).toBeHidden();
-  await settled(page);
-  await screenshot(page, 'route-guidance');
-  await expectNoSeriousA11yViolations(page, 'route-guidance');
-  await expectGloveSizedTapTargets(page, 'route-guidance', ['"退出导航"']);
+  await checkPage(page, 'route-guidance', ['"退出导航"']);
 
   // Two fixes far south of the route: the guidance reports leaving it.
   await context.setGeolocation({ longitude: 118.175, latitude: 39.626 });

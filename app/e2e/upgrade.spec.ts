@@ -4,16 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import {
-  test as base,
-  expect,
-  expectGloveSizedTapTargets,
-  expectNoSeriousA11yViolations,
-  PHONE_VIEWPORTS,
-  screenshot,
-  signIn,
-  uniquePhone,
-} from './harness/index.ts';
+import { test as base, checkPage, expect, signIn, uniquePhone } from './harness/index.ts';
 import { resultsDir } from './harness/paths.ts';
 import { type ReferenceServer, startReferenceServer } from './harness/server.ts';
 
@@ -65,16 +56,7 @@ test('a forced release: the dialog, the download to 100 %, the package offered',
   await expect(dialog).toContainText('版本号:V1.0.10');
   await expect(dialog).toContainText('修复若干问题');
   await expect(dialog.getByRole('button', { name: '退出' })).toBeVisible();
-  // The same dialog on the narrow, the design and the wide phone.
-  for (const viewport of PHONE_VIEWPORTS) {
-    await page.setViewportSize(viewport);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    const name = `upgrade-dialog-${viewport.width}x${viewport.height}`;
-    await screenshot(page, name);
-    await expectNoSeriousA11yViolations(page, name);
-    await expectGloveSizedTapTargets(page, name, ['"立即更新"', '"退出"']);
-  }
-  await page.setViewportSize({ width: 375, height: 667 });
+  await checkPage(page, 'upgrade-dialog', ['"立即更新"', '"退出"']);
 
   // The forced release's question is not dismissed by the browser's back or by Escape, and the
   // app stays where it is.
@@ -140,9 +122,7 @@ test('a forced release whose download fails: the progress dialog, the toast, the
   await expect(progress).toBeVisible();
   await expect(page.getByTestId('download-percent')).toHaveText('0%');
   await expect.poll(() => held !== undefined).toBe(true);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await screenshot(page, 'upgrade-progress');
-  await expectNoSeriousA11yViolations(page, 'upgrade-progress');
+  await checkPage(page, 'upgrade-progress');
 
   await held?.();
   await expect(page.getByText('新版本下载失败, 请稍后再试')).toBeVisible();

@@ -9,7 +9,6 @@ import {
   checkPage,
   expect,
   registerName,
-  screenshot,
   signIn,
   test,
   uniquePhone,
@@ -100,14 +99,6 @@ test('a 400 kB photo over 200 kbit/s up: uploaded with a rising share; a second 
     if (seen.at(-1) !== percent) seen.push(percent);
     if (seen.length === 3) {
       await checkPage(page, 'upload-progress', ['"upload-cancel"', '"photo-add"', '"保存"']);
-      for (const [width, height] of [
-        [320, 568],
-        [414, 896],
-      ] as const) {
-        await page.setViewportSize({ width, height });
-        await screenshot(page, `upload-progress-${width}`);
-      }
-      await page.setViewportSize({ width: 375, height: 667 });
     }
     await page.waitForTimeout(400);
   }
@@ -166,14 +157,6 @@ test('the licence photo over 200 kbit/s up: the card shows its share and a × wh
   await expect(page.getByRole('progressbar', { name: '加载中' })).toHaveCount(0);
   await form.getByRole('textbox', { name: '车牌号' }).fill('冀A12345');
   await checkPage(page, 'licence-upload-progress', ['"upload-cancel"', '"保存"']);
-  for (const [width, height] of [
-    [320, 568],
-    [414, 896],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await screenshot(page, `licence-upload-progress-${width}`);
-  }
-  await page.setViewportSize({ width: 375, height: 667 });
 
   await form.getByRole('button', { name: '取消上传' }).tap();
   await expect(form.getByText('重新上传')).toHaveCount(0);

@@ -60,6 +60,11 @@ function isFixedColourPair(data: ContrastData | undefined): boolean {
  * axe itself (they are aria-hidden or not displayed).
  */
 export async function expectNoSeriousA11yViolations(page: Page, what: string): Promise<void> {
+  expect.soft(await seriousA11yFindings(page), `axe findings on ${what}`).toEqual([]);
+}
+
+/** The critical and serious axe findings, the fixed colour pairs excepted, one line each. */
+export async function seriousA11yFindings(page: Page): Promise<string[]> {
   // Transitions change colours and positions; axe reads them once everything has settled.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const results = await new AxeBuilder({ page }).analyze();
@@ -78,11 +83,16 @@ export async function expectNoSeriousA11yViolations(page: Page, what: string): P
       );
     }
   }
-  expect.soft(findings, `axe findings on ${what}`).toEqual([]);
+  return findings;
+}
+
+export interface Viewport {
+  width: number;
+  height: number;
 }
 
 /** The narrow, the design and the wide phone: every page is checked at each of them. */
-export const PHONE_VIEWPORTS: readonly { width: number; height: number }[] = [
+export const PHONE_VIEWPORTS: readonly Viewport[] = [
   { width: 320, height: 568 },
   { width: 375, height: 667 },
   { width: 414, height: 896 },
@@ -209,6 +219,19 @@ export async function expectGloveSizedTapTargets(
   what: string,
   expected: string[] = [],
 ): Promise<void> {
+  const { problems, missing, measured } = await tapTargetFindings(page, expected);
+  expect.soft(missing, `tap targets missing on ${what}, of ${measured.join(', ')}`).toEqual([]);
+  expect.soft(problems, `tap targets on ${what}`).toEqual([]);
+}
+
+/**
+ * The targets under 48 × 48 or too close to a neighbour, and the names of `expected` that are not
+ * among those measured.
+ */
+export async function tapTargetFindings(
+  page: Page,
+  expected: string[] = [],
+): Promise<{ problems: string[]; missing: string[]; measured: string[] }> {
   const targets = await measureTapTargets(page);
   const problems: string[] = [];
   for (const t of targets) {
@@ -229,7 +252,7 @@ export async function expectGloveSizedTapTargets(
       }
     }
   }
-  const names = targets.map((t) => t.name).join('\n');
-  for (const name of expected) expect.soft(names, `tap targets on ${what}`).toContain(name);
-  expect.soft(problems, `tap targets on ${what}`).toEqual([]);
+  const measured = targets.map((t) => t.name);
+  const names = measured.join('\n');
+  return { problems, missing: expected.filter((name) => !names.includes(name)), measured };
 }

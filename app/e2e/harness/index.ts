@@ -3,7 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { type APIRequestContext, test as base, expect, type Locator, type Page } from '@playwright/test';
-import { expectGloveSizedTapTargets, expectNoSeriousA11yViolations } from './a11y.ts';
+import { PHONE_VIEWPORTS, seriousA11yFindings, tapTargetFindings, type Viewport } from './a11y.ts';
 import { beginConsoleCheck, type ConsoleErrors, consoleErrors, endConsoleCheck } from './console.ts';
 import { screensDir } from './paths.ts';
 
@@ -13,7 +13,10 @@ export {
   FIXED_COLOUR_PAIRS,
   measureTapTargets,
   PHONE_VIEWPORTS,
+  seriousA11yFindings,
   type TapTarget,
+  tapTargetFindings,
+  type Viewport,
 } from './a11y.ts';
 export { chromiumArgs, chromiumExecutable, chromiumLaunchOptions, fakeCamera } from './browser.ts';
 export { type ConsoleErrors, consoleErrors } from './console.ts';
@@ -109,10 +112,62 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
-/** Screenshot, axe and tap targets of what the page shows now, once it is at rest. */
-export async function checkPage(page: Page, name: string, expectedTargets: string[] = []): Promise<void> {
-  await settled(page);
-  await screenshot(page, name);
-  await expectNoSeriousA11yViolations(page, name);
-  await expectGloveSizedTapTargets(page, name, expectedTargets);
+export interface CheckOptions {
+  /** The sizes to check at: the three phones, unless the test itself runs at one size of its own. */
+  viewports?: readonly Viewport[];
+  /**
+   * Widths at which the page is known to fail, each with the reason: their findings are recorded
+   * as an annotation of the test (or "passes now") instead of failing it.
+   */
+  known?: Partial<Record<number, string>>;
+}
+
+/** `known` for the given widths (all three phones unless told), each with the same reason. */
+export function knownAt(
+  reason: string,
+  widths: readonly number[] = PHONE_VIEWPORTS.map((v) => v.width),
+): Partial<Record<number, string>> {
+  return Object.fromEntries(widths.map((width) => [width, reason]));
+}
+
+/**
+ * Screenshot, axe and tap targets of what the page shows now, once it is at rest, at each phone
+ * size in turn (the page is resized, not reloaded); the size it had is restored afterwards.
+ * Screenshots are named `<name>-<width>x<height>`.
+ */
+export async function checkPage(
+  page: Page,
+  name: string,
+  expectedTargets: string[] = [],
+  { viewports = PHONE_VIEWPORTS, known = {} }: CheckOptions = {},
+): Promise<void> {
+  const original = page.viewportSize();
+  let current = original;
+  for (const viewport of viewports) {
+    if (current?.width !== viewport.width || current.height !== viewport.height) {
+      await page.setViewportSize(viewport);
+      current = viewport;
+    }
+    const row = `${name}-${viewport.width}x${viewport.height}`;
+    await settled(page);
+    await screenshot(page, row);
+    const axe = await seriousA11yFindings(page);
+    const { problems, missing, measured } = await tapTargetFindings(page, expectedTargets);
+    // A page that has not rendered what it should is a fault of the test, known row or not.
+    expect.soft(missing, `tap targets missing on ${row}, of ${measured.join(', ')}`).toEqual([]);
+    const reason = known[viewport.width];
+    if (reason === undefined) {
+      expect.soft(axe, `axe findings on ${row}`).toEqual([]);
+      expect.soft(problems, `tap targets on ${row}`).toEqual([]);
+    } else {
+      const found = [...axe, ...problems];
+      const description = `${row} (${reason}): ${found.length > 0 ? found.join('; ') : 'passes now'}`;
+      test.info().annotations.push({ type: 'known', description });
+      console.log(`known: ${description}`);
+    }
+  }
+  if (original && (current?.width !== original.width || current.height !== original.height)) {
+    await page.setViewportSize(original);
+    await settled(page);
+  }
 }

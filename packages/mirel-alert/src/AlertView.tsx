@@ -18,6 +18,11 @@ function pad(p: AlertStyle['buttonAreaPadding']): string {
 export function AlertView({ alert }: { alert: OpenAlert }): JSX.Element {
   const { options, style, handle } = alert;
   const titleId = useId();
+  const contentId = useId();
+  const label = options.title ? undefined : (options.label ?? options.desc);
+  const hasContent = options.content !== undefined && options.content !== null;
+  // Named by its title, else its own label or text, else what it shows (a message drawn as content).
+  const labelledBy = options.title ? titleId : label === undefined && hasContent ? contentId : undefined;
   const gap = options.gap ?? 5;
   const duration = `${style.animationDuration ?? DEFAULT_DURATION_MS}ms`;
   return (
@@ -42,8 +47,8 @@ export function AlertView({ alert }: { alert: OpenAlert }): JSX.Element {
         className={`mirel-alert mirel-alert--${style.animationType}`}
         role="alertdialog"
         aria-modal="true"
-        aria-labelledby={options.title ? titleId : undefined}
-        aria-label={options.title ? undefined : (options.label ?? options.desc)}
+        aria-labelledby={labelledBy}
+        aria-label={label}
         data-testid="mirel-alert"
         style={{ animationDuration: duration }}
       >
@@ -68,8 +73,8 @@ export function AlertView({ alert }: { alert: OpenAlert }): JSX.Element {
               {options.desc}
             </div>
           ) : null}
-          {options.content !== undefined && options.content !== null ? (
-            <div className="mirel-alert__content" style={{ marginTop: u(gap) }}>
+          {hasContent ? (
+            <div id={contentId} className="mirel-alert__content" style={{ marginTop: u(gap) }}>
               {options.content}
             </div>
           ) : null}

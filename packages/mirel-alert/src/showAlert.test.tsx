@@ -59,6 +59,17 @@ describe('showAlert', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
+  it('an alert with neither title nor text is named by the message it shows as content', () => {
+    render(<AlertHost />);
+    act(() => {
+      void showAlert({
+        content: <div>黑名单车辆不允许预约！</div>,
+        buttons: [button('我知道了', (d) => d.close())],
+      });
+    });
+    expect(screen.getByRole('alertdialog', { name: '黑名单车辆不允许预约！' })).toBeInTheDocument();
+  });
+
   it('a tap on a button only runs its action; the dialog stays until the action closes it', () => {
     render(<AlertHost />);
     let taps = 0;
