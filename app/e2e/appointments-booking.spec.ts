@@ -8,6 +8,7 @@ import {
   checkPage,
   expect,
   fakeCamera,
+  knownAt,
   registerName,
   screenshot,
   signIn,
@@ -15,6 +16,7 @@ import {
   test,
   uniquePhone,
 } from './harness/index.ts';
+import { OPTION_SHEET, REGISTER_FORM } from './harness/known.ts';
 
 const { video, album } = makeFixtures();
 // The fake camera shows the pick-up code in every frame.
@@ -105,7 +107,7 @@ async function chooseGoodsType(page: Page, rows: number, expected: string) {
   const sheet = page.getByTestId('data-picker');
   const column = sheet.getByTestId('data-picker-column');
   await expect(sheet.getByText(expected, { exact: true })).toBeVisible();
-  await checkPage(page, 'booking-goods-sheet');
+  await checkPage(page, 'booking-goods-sheet', [], { known: knownAt(OPTION_SHEET) });
   // A slow drag held still at the end, so the wheel settles where the finger left it.
   await swipeOn(column, 0, -60 * rows, { steps: 20, stepMs: 20, holdMs: 200 });
   // The wheel reports the turn once it has come to rest and then centres that row; only when
@@ -139,7 +141,9 @@ test('a new driver books a purchase by camera, a sale from the album and one by 
   await expect(form.getByText('废钢', { exact: true })).toBeVisible();
   await form.getByLabel(/原发毛重/).fill('45.5');
   await form.getByLabel(/原发净重/).fill('30');
-  await checkPage(page, 'booking-form-purchase');
+  await checkPage(page, 'booking-form-purchase', ['"确认登记"'], {
+    known: knownAt(REGISTER_FORM, [320, 375]),
+  });
   await form.getByRole('button', { name: '确认登记' }).tap();
   const cards = page.getByTestId('appointment-card');
   await expect(cards.filter({ hasText: PURCHASE_NO })).toBeVisible();
@@ -160,7 +164,7 @@ test('a new driver books a purchase by camera, a sale from the album and one by 
   await expect(form.getByLabel('经销商')).toHaveValue('天津港联钢铁贸易有限公司');
   await expect(form.getByLabel('收货地点')).toHaveValue('天津市滨海新区临港工业区');
   await expect(form.getByText('热轧卷板', { exact: true })).toBeVisible();
-  await checkPage(page, 'booking-form-sales');
+  await checkPage(page, 'booking-form-sales', ['"确认登记"'], { known: knownAt(REGISTER_FORM, [320, 375]) });
   await form.getByRole('button', { name: '确认登记' }).tap();
   await expect(form).toHaveCount(0);
   await expect(scanner).toHaveCount(0);

@@ -165,8 +165,12 @@ export async function measureTapTargets(page: Page): Promise<TapTarget[]> {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       el.scrollIntoView({ block: 'center', inline: 'center' });
-      await frame();
-      const r = el.getBoundingClientRect();
+      let r = el.getBoundingClientRect();
+      // What a scroll brings into view (a virtualized row, a lazy picture) comes a frame later.
+      if (r.top !== box.top || r.left !== box.left) {
+        await frame();
+        r = el.getBoundingClientRect();
+      }
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       // Not on top (behind a dialog, under another control): a finger cannot reach it now.

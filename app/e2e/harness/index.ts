@@ -132,7 +132,8 @@ export function knownAt(
 
 /**
  * Screenshot, axe and tap targets of what the page shows now, once it is at rest, at each phone
- * size in turn (the page is resized, not reloaded); the size it had is restored afterwards.
+ * size in turn: the size it has first, then the others (the page is resized, not reloaded). The
+ * size and the scroll positions it had are restored afterwards, so the test goes on as before.
  * Screenshots are named `<name>-<width>x<height>`.
  */
 export async function checkPage(
@@ -142,9 +143,22 @@ export async function checkPage(
   { viewports = PHONE_VIEWPORTS, known = {} }: CheckOptions = {},
 ): Promise<void> {
   const original = page.viewportSize();
+  const same = (a: Viewport | null, b: Viewport | null) => a?.width === b?.width && a?.height === b?.height;
+  const rows = [
+    ...viewports.filter((v) => same(v, original)),
+    ...viewports.filter((v) => !same(v, original)),
+  ];
+  // A narrower page is shorter: its scroll positions are clamped and stay so when it widens again.
+  const scrolls = await page.evaluate(() => {
+    const kept = [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0)
+      .map((el) => ({ el, top: el.scrollTop, left: el.scrollLeft }));
+    (window as { __checkPageScrolls?: typeof kept }).__checkPageScrolls = kept;
+    return kept.length;
+  });
   let current = original;
-  for (const viewport of viewports) {
-    if (current?.width !== viewport.width || current.height !== viewport.height) {
+  for (const viewport of rows) {
+    if (!same(viewport, current)) {
       await page.setViewportSize(viewport);
       current = viewport;
     }
@@ -166,8 +180,15 @@ export async function checkPage(
       console.log(`known: ${description}`);
     }
   }
-  if (original && (current?.width !== original.width || current.height !== original.height)) {
+  if (original && !same(current, original)) {
     await page.setViewportSize(original);
+    if (scrolls > 0) {
+      await page.evaluate(() => {
+        const w = window as { __checkPageScrolls?: { el: HTMLElement; top: number; left: number }[] };
+        for (const { el, top, left } of w.__checkPageScrolls ?? []) el.scrollTo(left, top);
+        w.__checkPageScrolls = undefined;
+      });
+    }
     await settled(page);
   }
 }
