@@ -32,6 +32,8 @@ export function createAppointmentList(db: Database, envelopeHead: string) {
     const [records, shown] = page.get(driverId, statusJson, pageSize, offset) as [Buffer | null, number];
     const n = offset === 0 && shown < pageSize ? shown : (total.get(driverId, statusJson) as number);
     const counts = Buffer.from(`${n}","pages":"${Math.ceil(n / pageSize)}`);
-    return Buffer.concat(records ? [head, counts, recordsOpen, records, end] : [head, counts, recordsOpen, end]);
+    return Buffer.concat(
+      records ? [head, counts, recordsOpen, records, end] : [head, counts, recordsOpen, end],
+    );
   };
 }
