@@ -7,7 +7,6 @@ import {
   showBottomDataPicker,
 } from 'form-field-input-image';
 import { afterEach, describe, expect, it } from 'vitest';
-import { photoKitContext } from '../photos/photoKit';
 import { CustomAlert } from '../ui/CustomAlert';
 import { showDataPickerAlert } from '../ui/DataPickerAlertWidget';
 import { formKitContext } from '../ui/formKitContext';
@@ -60,8 +59,8 @@ const kinds: [string, () => unknown, boolean][] = [
     () => showBottomDataPicker(formKitContext, [new SelectOption({ label: '甲', value: 1 })]),
     true,
   ],
-  ['the photo source sheet', () => pickImage(photoKitContext, new ImageUploadController()), true],
-  ['a photo preview', () => previewImage(photoKitContext, photo()), true],
+  ['the photo source sheet', () => pickImage(formKitContext, new ImageUploadController()), true],
+  ['a photo preview', () => previewImage(formKitContext, photo()), true],
 ];
 
 describe('one overlay stack', () => {
