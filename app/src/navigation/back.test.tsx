@@ -6,7 +6,8 @@ import {
   SelectOption,
   showBottomDataPicker,
 } from 'form-field-input-image';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { resetAppAfterEach } from '../test/appTest';
 import { CustomAlert } from '../ui/CustomAlert';
 import { showDataPickerAlert } from '../ui/DataPickerAlertWidget';
 import { formKitContext } from '../ui/formKitContext';
@@ -16,10 +17,7 @@ import { installBrowserBack } from './browserBack';
 import { NavigatorHost, pageStack } from './navigator';
 import { OverlayHost, overlays } from './overlays';
 
-afterEach(() => {
-  act(() => overlays.closeAll());
-  act(() => pageStack.resetForTests());
-});
+resetAppAfterEach();
 
 function withPage() {
   render(

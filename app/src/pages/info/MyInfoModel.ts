@@ -11,7 +11,7 @@ import { UserInfoModel } from '../../store/UserInfoModel';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Upgrade } from '../../upgrade/Upgrade';
 import type { MenuEntry } from './MenuRow';
-import { getUserInfo, updateUserNickName } from './myInfoRequests';
+import { MyInfoHttpService } from './MyInfoHttpService';
 import { openRegistrationDialog, type RegistrationFields } from './RegistrationForm';
 
 const bus = EventBusManager.instance;
@@ -49,7 +49,7 @@ export function useMyInfoModel(): MyInfoModel {
 
   /** Yields the fetched profile, or undefined when none came (what is shown stays as it was). */
   const updateUserInfo = useCallback(async (): Promise<UserInfoModel | undefined> => {
-    const fetched = await getUserInfo();
+    const fetched = await MyInfoHttpService.getUserInfo();
     if (!isMounted()) return fetched;
     if (fetched) {
       profileRef.current = fetched;
@@ -78,7 +78,7 @@ export function useMyInfoModel(): MyInfoModel {
 
   const register = useCallback(
     async (name: string, idCard: string): Promise<boolean> => {
-      const ok = await updateUserNickName(name, idCard);
+      const ok = await MyInfoHttpService.updateUserNickName(name, idCard);
       if (!ok) return false;
       config.showMsg('登记姓名成功');
       // The event goes out once the stored profile carries the name, so its readers see it.
