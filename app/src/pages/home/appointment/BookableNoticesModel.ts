@@ -10,7 +10,7 @@ import { useMounted } from '../../../hooks/useMounted';
 import { useClosePage } from '../../../navigation/navigator';
 import { CustomAlert } from '../../../ui/CustomAlert';
 import { ECommerceBookableNoticeModel } from './model/ECommerceBookableNoticeModel';
-import { bookNotice, ESaleTexts, listBookableNotices } from './model/ECommerceHttpService';
+import { ECommerceHttpService, ESaleTexts } from './model/ECommerceHttpService';
 import type { NoticeInfo } from './model/NoticeInfo';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -53,7 +53,7 @@ export function useBookableNoticesModel(): BookableNoticesModel {
   const [shown, setShown] = useState<NoticeInfo[]>([]);
   const [vehicleNo, setVehicleNo] = useState('');
   const [search] = useState(() => new ExtendTextController<string>({ inputType: FormInputType.text }));
-  const sendBooking = useBusyAction(bookNotice);
+  const sendBooking = useBusyAction(ECommerceHttpService.bookNotice);
 
   const fetchList = useCallback(async () => {
     const vehicle = (await session.profile()).vehicle ?? '';
@@ -63,7 +63,7 @@ export function useBookableNoticesModel(): BookableNoticesModel {
       return;
     }
     setVehicleNo(vehicle);
-    const reply = await listBookableNotices(vehicle);
+    const reply = await ECommerceHttpService.listBookableNotices(vehicle);
     if (reply.kind === 'success') {
       const next = reply.result;
       if (!isMounted()) return;

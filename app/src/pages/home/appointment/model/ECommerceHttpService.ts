@@ -2,13 +2,9 @@ import { console as log } from 'mirel-console-log';
 import { config } from '../../../../config/PageConfig';
 import { type CallOutcome, call, showFailure } from '../../../../data/request';
 import { session } from '../../../../data/session';
+import { AppointmentApi } from './AppointmentHttpService';
 import { ECommerceBookableNoticeModel } from './ECommerceBookableNoticeModel';
 import type { NoticeInfo } from './NoticeInfo';
-
-export const ESaleApi = {
-  listEsale: { id: 'listEsale', path: '/app/appointment/listEsale' },
-  saleAppointment: { id: 'saleAppointment', path: '/app/appointment/saleAppointment' },
-} as const;
 
 export const ESaleTexts = {
   needVehicle: '请先绑定车辆',
@@ -17,11 +13,9 @@ export const ESaleTexts = {
 } as const;
 
 /** The notices the vehicle may collect, read from the reply of a success. */
-export async function listBookableNotices(
-  vehicleNo: string,
-): Promise<CallOutcome<ECommerceBookableNoticeModel>> {
+async function listBookableNotices(vehicleNo: string): Promise<CallOutcome<ECommerceBookableNoticeModel>> {
   const params = { vehicleNo };
-  const reply = await call(ESaleApi.listEsale.id, ESaleApi.listEsale.path, { params, overlay: true });
+  const reply = await call('listEsale', AppointmentApi.listEsale, { params, overlay: true });
   log.log('params:', params);
   log.log('result:', reply);
   return reply.kind === 'success'
@@ -30,14 +24,14 @@ export async function listBookableNotices(
 }
 
 /** Books one notice for the stored profile's vehicle; true when the server booked it. */
-export async function bookNotice(notice: NoticeInfo): Promise<boolean> {
+async function bookNotice(notice: NoticeInfo): Promise<boolean> {
   const profile = await session.profile();
   const vehicle = profile.vehicle ?? '';
   if (vehicle === '') {
     config.showMsg(ESaleTexts.needVehicle);
     return false;
   }
-  const reply = await call(ESaleApi.saleAppointment.id, ESaleApi.saleAppointment.path, {
+  const reply = await call('saleAppointment', AppointmentApi.saleAppointment, {
     params: {
       plateNumber: vehicle,
       carColor: profile.plateColor,
@@ -59,3 +53,6 @@ export async function bookNotice(notice: NoticeInfo): Promise<boolean> {
   showFailure(reply);
   return false;
 }
+
+/** The e-commerce notice endpoints: the notices a vehicle may collect, and booking one. */
+export const ECommerceHttpService = { listBookableNotices, bookNotice };
