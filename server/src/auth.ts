@@ -44,7 +44,7 @@ const headerText = (request: FastifyRequest, name: string): string => {
   return typeof value === 'string' ? value.trim() : '';
 };
 
-/** A token's row with its driver's; the driver's columns are null when the driver is gone. */
+/** A token's row with its driver's (a driver's tokens go with the driver). */
 type TokenWithDriverRow = DriverRow & {
   token_state: string;
   token_created_at: number;
@@ -67,7 +67,7 @@ export function createAuth(db: Database, now: () => number, idleMs: number): Aut
   // One statement per signed-in request: the token and its driver together.
   const findWithDriver = db.prepare(
     `SELECT t.state AS token_state, t.created_at AS token_created_at, t.used_at AS token_used_at, d.*
-     FROM tokens AS t LEFT JOIN drivers AS d ON d.id = t.driver_id WHERE t.token_hash = ?`,
+     FROM tokens AS t JOIN drivers AS d ON d.id = t.driver_id WHERE t.token_hash = ?`,
   );
   // Ended tokens are kept a while so that a phone still holding one is told why; then they go.
   const prune = db.prepare("DELETE FROM tokens WHERE driver_id = ? AND state <> 'active' AND ended_at < ?");
@@ -108,7 +108,6 @@ export function createAuth(db: Database, now: () => number, idleMs: number): Aut
         throw new ApiError('登录已过期，请重新登录', Status.NOT_SIGNED_IN);
       }
       if (at - lastUse >= USE_RECORD_MS) used.run(at, hash);
-      if (driver.id === null) throw new ApiError('请先登录', Status.NOT_SIGNED_IN);
       // The userId header is only a claim; it must agree with the token when it is given.
       const claimed = headerText(request, 'userid');
       if (claimed !== '' && claimed !== String(driver.id)) {
