@@ -4,6 +4,8 @@ import { type ReactNode, useState } from 'react';
 import { openOverlay } from '../navigation/overlays';
 import { imageSource } from '../theme/images';
 import './DataPickerAlertWidget.css';
+// The wheel is Ionic's: without its set-up (mode) it draws unstyled, whichever page opens it first.
+import './ionicSetup';
 
 export interface DataPickerAlertWidgetProps {
   /** The texts on the wheel, in this order. */
@@ -44,23 +46,28 @@ export function DataPickerAlertWidget({ options, onConfirm, close }: DataPickerA
         {empty ? (
           <p className="data-picker__empty">{DATA_PICKER_EMPTY}</p>
         ) : (
-          <IonPicker className="data-picker__picker">
-            <IonPickerColumn
-              data-testid="data-picker-column"
-              value={position}
-              onIonChange={(e) => {
-                const i = Number(e.detail.value);
-                if (Number.isInteger(i) && i >= 0 && i < options.length) setPosition(i);
-              }}
-            >
-              {options.map((text, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: entries are positions; texts may repeat.
-                <IonPickerColumnOption key={i} value={i} className="data-picker__option">
-                  {text}
-                </IonPickerColumnOption>
-              ))}
-            </IonPickerColumn>
-          </IonPicker>
+          <>
+            <div className="data-picker__band" data-testid="picker-band" aria-hidden="true" />
+            <IonPicker className="data-picker__picker">
+              <IonPickerColumn
+                className="data-picker__column"
+                data-testid="data-picker-column"
+                aria-label={DATA_PICKER_TITLE}
+                value={position}
+                onIonChange={(e) => {
+                  const i = Number(e.detail.value);
+                  if (Number.isInteger(i) && i >= 0 && i < options.length) setPosition(i);
+                }}
+              >
+                {options.map((text, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: entries are positions; texts may repeat.
+                  <IonPickerColumnOption key={i} value={i} className="data-picker__option">
+                    {text}
+                  </IonPickerColumnOption>
+                ))}
+              </IonPickerColumn>
+            </IonPicker>
+          </>
         )}
       </div>
       <button type="button" className="data-picker__confirm" onClick={confirm}>

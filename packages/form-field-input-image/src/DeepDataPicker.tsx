@@ -59,6 +59,7 @@ function DeepDataPickerView<T>({
 
   return (
     <div className="form-kit-wheels" data-testid="deep-data-picker">
+      <div className="form-kit-wheels__band" data-testid="picker-band" aria-hidden="true" />
       <IonPicker className="form-kit-wheels__picker">
         {levels.map((level, l) =>
           level.length === 0 ? (
