@@ -1,4 +1,5 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { warmWheels } from 'form-field-input-image';
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useState } from 'react';
 import { openOverlay } from '../navigation/overlays';
@@ -90,3 +91,5 @@ export function showDataPickerAlert(
     { kind: 'sheet', barrierColor: 'rgba(0,0,0,0.7)', label: DATA_PICKER_TITLE },
   ).then(() => undefined);
 }
+
+warmWheels();
