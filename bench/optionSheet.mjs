@@ -41,12 +41,15 @@ function watchLongTasks() {
   };
 }
 
-/** Page-side: resolves once `selector` shows, its animations have ended and two frames are drawn. */
+/**
+ * Page-side: resolves once `selector` shows with its wheel's chosen row, its animations have ended
+ * and two frames are drawn.
+ */
 function drawn(selector) {
   return new Promise((resolve) => {
     const check = () => {
       const el = document.querySelector(selector);
-      const box = el?.getBoundingClientRect();
+      const box = el?.querySelector('ion-picker-column-option.option-active')?.getBoundingClientRect();
       const still = document.getAnimations().every((a) => a.playState !== 'running');
       if (box && box.height > 0 && still) {
         requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));

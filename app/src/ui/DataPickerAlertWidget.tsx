@@ -1,5 +1,5 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import { warmWheels } from 'form-field-input-image';
+import { useAfterFirstTask, warmWheels } from 'form-field-input-image';
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useState } from 'react';
 import { openOverlay } from '../navigation/overlays';
@@ -23,6 +23,7 @@ export const DATA_PICKER_EMPTY = '暂无数据';
 /** The content of the bottom sheet in which one entry of a short list is picked on a wheel. */
 export function DataPickerAlertWidget({ options, onConfirm, close }: DataPickerAlertWidgetProps): ReactNode {
   const [position, setPosition] = useState(0);
+  const wheelShown = useAfterFirstTask();
   const empty = options.length === 0;
   const cancel = imageSource('alert_cancel.png');
 
@@ -49,25 +50,27 @@ export function DataPickerAlertWidget({ options, onConfirm, close }: DataPickerA
         ) : (
           <>
             <div className="data-picker__band" data-testid="picker-band" aria-hidden="true" />
-            <IonPicker className="data-picker__picker">
-              <IonPickerColumn
-                className="data-picker__column"
-                data-testid="data-picker-column"
-                aria-label={DATA_PICKER_TITLE}
-                value={position}
-                onIonChange={(e) => {
-                  const i = Number(e.detail.value);
-                  if (Number.isInteger(i) && i >= 0 && i < options.length) setPosition(i);
-                }}
-              >
-                {options.map((text, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: entries are positions; texts may repeat.
-                  <IonPickerColumnOption key={i} value={i} className="data-picker__option">
-                    {text}
-                  </IonPickerColumnOption>
-                ))}
-              </IonPickerColumn>
-            </IonPicker>
+            {wheelShown ? (
+              <IonPicker className="data-picker__picker">
+                <IonPickerColumn
+                  className="data-picker__column"
+                  data-testid="data-picker-column"
+                  aria-label={DATA_PICKER_TITLE}
+                  value={position}
+                  onIonChange={(e) => {
+                    const i = Number(e.detail.value);
+                    if (Number.isInteger(i) && i >= 0 && i < options.length) setPosition(i);
+                  }}
+                >
+                  {options.map((text, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: entries are positions; texts may repeat.
+                    <IonPickerColumnOption key={i} value={i} className="data-picker__option">
+                      {text}
+                    </IonPickerColumnOption>
+                  ))}
+                </IonPickerColumn>
+              </IonPicker>
+            ) : null}
           </>
         )}
       </div>

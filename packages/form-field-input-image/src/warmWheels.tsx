@@ -1,4 +1,5 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 let warmed = false;
@@ -34,4 +35,17 @@ export function warmWheels(): void {
     },
     { timeout: 3000 },
   );
+}
+
+/**
+ * False for the task that mounts the caller, then true: a sheet draws its frame in the tap's task
+ * and its wheels in the next, so neither task carries both.
+ */
+export function useAfterFirstTask(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const id = setTimeout(() => startTransition(() => setReady(true)), 0);
+    return () => clearTimeout(id);
+  }, []);
+  return ready;
 }
