@@ -106,8 +106,18 @@ async function once(ctx, url, storage, { rate, trace }) {
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
     await page.getByRole('tab', { name: '我的' }).tap();
+    // The page warms its wheels once it is idle: the long tasks from the page shown to 2.5 s later.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.getByRole('button', { name: /投诉建议/ }).tap();
     await top(page).getByTestId('info-suggestions-page').waitFor();
+    const shownAt = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(2500);
+    const idle = await page.evaluate(
+      (from) => window.__longTasks.filter((t) => t.start >= from).map((t) => t.duration),
+      shownAt,
+    );
+    const warmed = await page.evaluate(() => customElements.get('ion-picker') !== undefined);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await settle(page);
 
     const opened = async (key, opener, sheet) => {
@@ -129,7 +139,7 @@ async function once(ctx, url, storage, { rate, trace }) {
       }
     };
     const typeRow = top(page).getByRole('button', { name: /^类型/ });
-    const result = {};
+    const result = { idle: { warmed, longTasks: idle.length, longestMs: Math.round(Math.max(0, ...idle)) } };
     result.optionFirst = await opened('option-first', typeRow, '[data-testid="data-picker"]');
     result.optionAgain = await opened('option-again', typeRow, '[data-testid="data-picker"]');
 
@@ -176,6 +186,14 @@ export async function run(ctx) {
   }
   const rows = [];
   for (const rate of rates) {
+    const idle = runs[rate].map((r) => r.idle);
+    rows.push({
+      figure: `longest task on the complaint page in the 2.5 s after it shows, as it warms its wheels, ${rate}x CPU (median of ${idle.length}; 0: none over 50 ms)`,
+      unit: 'ms',
+      value: idle.length ? median(idle.map((i) => i.longestMs)) : undefined,
+      detail: idle,
+      error,
+    });
     for (const [key, label] of SHEETS) {
       const got = runs[rate].map((r) => r[key]);
       const pick = (f) => (got.length ? median(got.map((g) => g[f])) : undefined);
