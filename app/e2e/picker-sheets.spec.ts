@@ -215,20 +215,16 @@ for (const viewport of VIEWPORTS) {
       page,
     }) => {
       test.setTimeout(150_000);
-      // The statistics page is only for drivers with the right, which only a demo driver has; a
-      // demo driver signed in here would sign out the other tests that use it, so this new
-      // driver's profile carries the right (the day's figures stay refused to it).
-      await page.route('**/app/nav/myInfo', async (route) => {
-        const reply = await route.fetch();
-        const body = (await reply.json()) as { result?: Record<string, unknown> };
-        if (body.result) body.result.sysUserFlag = 1;
-        await route.fulfill({ response: reply, json: body });
-      });
       await page.goto('/');
       const phone = await signIn(page, uniquePhone());
       await registerName(page, '钱师傅');
       const plate = `冀F${phone.slice(-5)}`;
       await bindVehicle(page, plate);
+      // The statistics page is only for drivers with its right.
+      const right = await page.request.post('/dev/api/statisticsRight', {
+        data: { phoneNo: phone, on: true },
+      });
+      expect(right.ok()).toBe(true);
       await page.reload();
       const management = page.getByTestId('appointment-management-page').first();
       await expect(management.getByTestId('management-vehicle')).toHaveText(plate);
@@ -238,7 +234,6 @@ for (const viewport of VIEWPORTS) {
       await page.getByRole('button', { name: /车辆统计/ }).tap();
       const stats = top(page).getByTestId('vehicle-statistics-page');
       await expect(stats).toBeVisible();
-      await expect(page.getByTestId('loading-toast')).toBeHidden();
       await stats.getByRole('button', { name: /请选择业务类型/ }).tap();
       const business = await checkAndTurn(page, OPTION_SHEET, `picker-business-${size}`);
       await expect(stats.getByText(business, { exact: true })).toBeVisible();

@@ -7,7 +7,7 @@ import {
   showBottomDataPicker,
 } from 'form-field-input-image';
 import { afterEach, describe, expect, it } from 'vitest';
-import { photoKitContext } from '../pages/waybill/photoKit';
+import { photoKitContext } from '../photos/photoKit';
 import { CustomAlert } from '../ui/CustomAlert';
 import { showDataPickerAlert } from '../ui/DataPickerAlertWidget';
 import { formKitContext } from '../ui/formKitContext';

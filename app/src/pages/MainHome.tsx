@@ -10,10 +10,10 @@ import { type LocationPermission, locationPermissionPlatform } from '../platform
 import { quitApp } from '../platform/quit';
 import { imageSource } from '../theme/images';
 import { CustomAlert } from '../ui/CustomAlert';
+import { Upgrade } from '../upgrade/Upgrade';
 import { HomePage } from './home/HomePage';
 import { MyInfoPage } from './info/MyInfoPage';
 import { NavigationPage } from './nav/NavigationPage';
-import { Upgrade } from './upgrade/Upgrade';
 import './MainHome.css';
 
 const bus = EventBusManager.instance;

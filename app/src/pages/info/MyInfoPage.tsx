@@ -1,15 +1,15 @@
 import { console as log } from 'mirel-console-log';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { config } from '../../config/PageConfig';
 import { session } from '../../data/session';
 import { EventBusManager, useEvent } from '../../events/EventBusManager';
 import { pageStack, useMounted } from '../../navigation/navigator';
-import { useTabPicture } from '../../navigation/tabs';
+import { TabShownContext, useTabPicture } from '../../navigation/tabs';
 import { sessionController } from '../../session/sessionController';
 import { Tools } from '../../store/Tools';
 import { UserInfoModel } from '../../store/UserInfoModel';
 import { CustomAlert } from '../../ui/CustomAlert';
-import { Upgrade } from '../upgrade/Upgrade';
+import { Upgrade } from '../../upgrade/Upgrade';
 import { buildItem, type MenuEntry, MenuRow } from './MenuRow';
 import { getUserInfo, updateUserNickName } from './myInfoRequests';
 import { openRegistrationDialog, type RegistrationFields } from './RegistrationForm';
@@ -186,10 +186,14 @@ export function MyInfoPage(): ReactNode {
   ];
   const entry = (i: number): MenuEntry => menu[i] as MenuEntry;
   const logo = useTabPicture('default_logo.png');
+  const shown = useContext(TabShownContext);
 
   return (
     <div className="my-info" data-testid="my-info-page">
-      <div className="my-info__scroll" data-testid="my-info-scroll">
+      <div
+        className={`my-info__scroll${shown ? ' my-info__scroll--shown' : ''}`}
+        data-testid="my-info-scroll"
+      >
         <h1 className="my-info__title">我的</h1>
         <div className="my-info__user">
           <img className="my-info__logo" src={logo.src} srcSet={logo.srcSet} alt="" />

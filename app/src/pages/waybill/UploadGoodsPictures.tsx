@@ -4,8 +4,8 @@ import { useModel } from 'mirel-tools';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { config } from '../../config/PageConfig';
 import { useMounted } from '../../navigation/navigator';
+import { photoKitContext } from '../../photos/photoKit';
 import { imageSource } from '../../theme/images';
-import { photoKitContext } from './photoKit';
 import { type UploadOutcome, WayBillHttpService } from './WayBillHttpService';
 import './UploadGoodsPictures.css';
 

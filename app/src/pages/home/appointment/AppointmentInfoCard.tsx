@@ -2,6 +2,7 @@ import { console as log } from 'mirel-console-log';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
+import { startNavigation } from '../../../guidance/startNavigation';
 import { busyGuard } from '../../../hooks/busyAction';
 import { pageStack } from '../../../navigation/navigator';
 import { builtQrCodeBitmapUrl, qrCodeBitmapUrlSoon } from '../../../platform/qrCode';
@@ -13,7 +14,6 @@ import type { AppointmentInfoModel } from './model/AppointmentInfoModel';
 import { AppointmentStatus, businessBadge, isSales, statusPicture } from './model/appointmentCodes';
 import { eSaleGoodsLines, weightText } from './model/appointmentFormat';
 import { visitTimeline } from './model/visitTimeline';
-import { startNavigation } from './startNavigation';
 import { showTrafficAlert } from './TrafficAlert';
 import './AppointmentInfoCard.css';
 
@@ -262,11 +262,15 @@ function AppointmentInfoCardView({ appointmentInfo: info, isCurrent }: Appointme
             <Picture name={IMG.source} />
             <span>{info.sourceNo}</span>
             <span>|</span>
-            <span>{info.plateNumber}</span>
+            <span className="appointment-card__whole" data-testid="card-plate">
+              {info.plateNumber}
+            </span>
           </div>
           <div className="appointment-card__line">
             <Picture name={IMG.cargo} />
-            <span>{info.cargoTypeName}</span>
+            <span className="appointment-card__whole" data-testid="card-goods">
+              {info.cargoTypeName}
+            </span>
             <span className="appointment-card__divider" />
             <span>{sales ? info.dealer : info.supplier}</span>
           </div>

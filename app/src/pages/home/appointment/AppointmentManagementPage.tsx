@@ -18,7 +18,7 @@ import {
   QR_FORMAT_ERROR_TEXT,
   salesNoticeNumber,
   splitQrFields,
-} from './qrCodeParsing';
+} from './model/qrCodeParsing';
 import './AppointmentManagementPage.css';
 
 type Business = 'purchase' | 'sales' | 'esale';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { pageStack } from '../../../navigation/navigator';
-import { overlays } from '../../../navigation/overlays';
 import { writeUserInfo } from '../../../store/store';
 import { UserInfoModel } from '../../../store/UserInfoModel';
+import { appTestServer } from '../../../test/appTest';
 import {
   appointmentsOf,
   expectNoSpinner,
@@ -12,25 +12,13 @@ import {
   renderApp,
   testDriver,
 } from '../../../test/bookingTestSupport';
-import { startAppServer, type TestServer } from '../../../test/testServer';
 import { ESaleTexts, searchNotices } from './ECommerceBookableNoticePage';
 import { NoticeInfo } from './model/NoticeInfo';
 
-let server: TestServer;
+const server = appTestServer();
 
 beforeAll(async () => {
-  server = await startAppServer();
   await pageStack.preload('ECommerceBookableNotice');
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  act(() => {
-    overlays.closeAll();
-    pageStack.resetForTests();
-  });
-  server.faults.clear();
 });
 
 /** The seeded notices of 冀A12345 and of 冀B23456. */
@@ -57,7 +45,12 @@ describe('searchNotices', () => {
     ['01', ['DS001', 'XS013']],
     ['线材', ['DS002']],
     ['钢', ['DS001', 'XS013']],
-    ['ds', []],
+    ['ds', ['DS001', 'DS002']],
+    ['ｄｓ００２', ['DS002']],
+    ['ＸＳ', ['XS013']],
+    [' xs013 ', ['XS013']],
+    ['   ', ['DS001', 'DS002', 'XS013']],
+    ['DS003', []],
   ])('"%s" keeps %o', (text, want) => {
     expect(searchNotices(list, text).map((x) => x.informNo)).toEqual(want);
   });
@@ -77,6 +70,9 @@ describe('ECommerceBookableNoticePage', () => {
     fireEvent.change(box, { target: { value: '线材' } });
     fireEvent.click(screen.getByRole('button', { name: '搜索' }));
     expect(numbers()).toEqual(['DS20261201002']);
+    fireEvent.change(box, { target: { value: 'ds2026' } });
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    expect(numbers()).toEqual(['DS20261201001', 'DS20261201002', 'DS20261201004']);
     fireEvent.change(box, { target: { value: '不存在' } });
     fireEvent.click(screen.getByRole('button', { name: '搜索' }));
     expect(screen.getByText('无可预约通知单')).toBeInTheDocument();

@@ -6,14 +6,14 @@ import { config } from '../../../config/PageConfig';
 import { session } from '../../../data/session';
 import { useBusyAction } from '../../../hooks/busyAction';
 import { useClosePage, useMounted } from '../../../navigation/navigator';
-import { imageSource } from '../../../theme/images';
-import { showDataPickerAlert } from '../../../ui/DataPickerAlertWidget';
-import { UniversalWidgets } from '../../../ui/UniversalWidgets';
 import {
   joinAddresses,
   suggestionAddressAdded,
   suggestionAddressDeleted,
-} from '../../waybill/pictureAddresses';
+} from '../../../photos/pictureAddresses';
+import { imageSource } from '../../../theme/images';
+import { showDataPickerAlert } from '../../../ui/DataPickerAlertWidget';
+import { UniversalWidgets } from '../../../ui/UniversalWidgets';
 import { UPLOADING_TEXT, UploadGoodsPictures } from '../../waybill/UploadGoodsPictures';
 import { uploadPicture, WayBillApi } from '../../waybill/WayBillHttpService';
 import { InfoSuggestionsHttpService, type SuggestionParams } from './InfoSuggestionsHttpService';

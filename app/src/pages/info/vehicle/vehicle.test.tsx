@@ -1,15 +1,14 @@
 import { deflateSync } from 'node:zlib';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../config/PageConfig';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { pageStack } from '../../../navigation/navigator';
-import { overlays } from '../../../navigation/overlays';
 import { setImagePickerPlatform } from '../../../platform/imagePicker';
 import { Tools } from '../../../store/Tools';
+import { appTestServer } from '../../../test/appTest';
 import { expectNoSpinner, expectToast, renderApp, testDriver } from '../../../test/bookingTestSupport';
 import { fakeImagePicker } from '../../../test/platformFakes';
-import { startAppServer, type TestServer } from '../../../test/testServer';
 import {
   checkGreenVehicleNo,
   plateInputFilter,
@@ -56,7 +55,7 @@ function greyPng(width: number, height: number): Uint8Array<ArrayBuffer> {
   );
 }
 
-let server: TestServer;
+const server = appTestServer();
 let picker: ReturnType<typeof fakeImagePicker>;
 
 /** A plain grey 240 × 240 PNG: big enough to count as a photo; the recognition answer comes from the dev API. */
@@ -87,23 +86,13 @@ const vehiclesOf = (userId: string) =>
     .all(Number(userId)) as { plate: string; color: string; axle: string; d: number }[];
 
 beforeAll(async () => {
-  server = await startAppServer();
   await Promise.all([pageStack.preload('VehicleForm'), pageStack.preload('VehicleList')]);
-});
-afterAll(async () => {
-  await server.close();
 });
 beforeEach(() => {
   picker = fakeImagePicker();
   setImagePickerPlatform(picker);
 });
 afterEach(async () => {
-  act(() => {
-    overlays.closeAll();
-    pageStack.resetForTests();
-  });
-  server.faults.clear();
-  setImagePickerPlatform(undefined);
   await setRecognition({});
 });
 
@@ -264,7 +253,9 @@ describe('VehicleListPage', () => {
       ['true', false],
       ['false', true],
     ]);
-    expect(rows()[0]).toHaveTextContent('默认');
+    expect(within(rows()[0] as HTMLElement).getByTestId('vehicle-default')).toHaveClass(
+      'vehicle-row__default',
+    );
 
     fireEvent.click(screen.getByRole('button', { name: '设置冀A20002' }));
     fireEvent.click(await screen.findByRole('button', { name: '设为默认' }));
@@ -284,8 +275,10 @@ describe('VehicleListPage', () => {
     fireEvent.click(await screen.findByRole('button', { name: '确定' }));
     await vi.waitFor(() => expect(screen.getAllByTestId('vehicle-row')).toHaveLength(1));
     expect(vehiclesOf(d.userId).map((v) => v.plate)).toEqual(['冀A20002']);
-    // The only vehicle, default or not, has its settings.
+    // The only vehicle, default or not, has its settings; with no band behind it the label is a
+    // tag beside the plate.
     expect(screen.getByRole('button', { name: '设置冀A20002' })).toBeInTheDocument();
+    expect(screen.getByTestId('vehicle-default')).toHaveClass('vehicle-row__tag');
   });
 
   it('"添加" opens the binding form; the list fetches again only after a binding', async () => {

@@ -1,6 +1,6 @@
 import { ImageUploadController, type KitContext, previewImage } from 'form-field-input-image';
 import { console as log } from 'mirel-console-log';
-import { formKitContext } from '../../ui/formKitContext';
+import { formKitContext } from '../ui/formKitContext';
 
 /** The photo grids use the kit as every form does: this shell's picker, sheets and previews on the app's overlays. */
 export const photoKitContext: KitContext = formKitContext;
