@@ -6,6 +6,7 @@ import { makeFixtures, PURCHASE_CODE } from './fixtures/make.mjs';
 import {
   bindVehicle,
   expect,
+  expectGloveSizedTapTargets,
   expectNoSeriousA11yViolations,
   fakeCamera,
   registerName,
@@ -186,6 +187,7 @@ async function checkAndTurn(page: Page, kind: SheetKind, name: string): Promise<
   });
   expect(before.wheelOverButton, name).toBeLessThanOrEqual(0);
   await expectNoSeriousA11yViolations(page, name);
+  await expectGloveSizedTapTargets(page, name, ['"确定"']);
 
   const rows = wheel.locator('ion-picker-column-option');
   const second = (await rows.nth(1).textContent())?.trim() ?? '';
