@@ -198,7 +198,7 @@ export async function run(ctx) {
       const got = runs[rate].map((r) => r[key]);
       const pick = (f) => (got.length ? median(got.map((g) => g[f])) : undefined);
       rows.push({
-        figure: `longest task tapping to the ${label} drawn, ${rate}x CPU (median of ${got.length}; 0: none over 50 ms)`,
+        figure: `longest task from the tap to the sheet drawn: ${label}, ${rate}x CPU (median of ${got.length}; 0: none over 50 ms)`,
         unit: 'ms',
         value: pick('longestMs'),
         atMost: rate >= 6 ? 50 : undefined,
@@ -206,7 +206,7 @@ export async function run(ctx) {
         error,
       });
       rows.push({
-        figure: `tap to the ${label} drawn, ${rate}x CPU (median)`,
+        figure: `tap to the sheet drawn: ${label}, ${rate}x CPU (median)`,
         unit: 'ms',
         value: pick('ms'),
       });
