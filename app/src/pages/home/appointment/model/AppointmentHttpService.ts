@@ -16,6 +16,7 @@ export const AppointmentApi = {
   getAppointmentList: '/app/appointment/getAppointmentList',
   cancelAppointment: '/app/appointment/cancelAppointment',
   saleAppointment: '/app/appointment/saleAppointment',
+  listEsale: '/app/appointment/listEsale',
   purchaseAppointment: '/app/appointment/purchaseAppointment',
   getErpData: '/app/appointment/getErpData',
   checkVehicle: '/app/appointment/checkVehicle',
