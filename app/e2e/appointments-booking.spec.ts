@@ -16,7 +16,7 @@ import {
   test,
   uniquePhone,
 } from './harness/index.ts';
-import { OPTION_SHEET, REGISTER_FORM } from './harness/known.ts';
+import { REGISTER_FORM } from './harness/known.ts';
 
 const { video, album } = makeFixtures();
 // The fake camera shows the pick-up code in every frame.
@@ -107,7 +107,7 @@ async function chooseGoodsType(page: Page, rows: number, expected: string) {
   const sheet = page.getByTestId('data-picker');
   const column = sheet.getByTestId('data-picker-column');
   await expect(sheet.getByText(expected, { exact: true })).toBeVisible();
-  await checkPage(page, 'booking-goods-sheet', [], { known: knownAt(OPTION_SHEET) });
+  await checkPage(page, 'booking-goods-sheet', ['"确定"']);
   // A slow drag held still at the end, so the wheel settles where the finger left it.
   await swipeOn(column, 0, -60 * rows, { steps: 20, stepMs: 20, holdMs: 200 });
   // The wheel reports the turn once it has come to rest and then centres that row; only when

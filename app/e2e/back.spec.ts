@@ -8,7 +8,6 @@ import {
   checkPage,
   expect,
   fakeCamera,
-  knownAt,
   registerName,
   settled,
   signIn,
@@ -16,7 +15,6 @@ import {
   test,
   uniquePhone,
 } from './harness/index.ts';
-import { OPTION_SHEET } from './harness/known.ts';
 
 const { video } = makeFixtures();
 // The fake camera shows the pick-up code: the scanner opens the purchase form at once.
@@ -81,7 +79,7 @@ test('the option sheet of the registration form: history back, then Escape, clos
   };
 
   await openSheet();
-  await checkPage(page, 'back-goods-sheet', ['"确定"'], { known: knownAt(OPTION_SHEET) });
+  await checkPage(page, 'back-goods-sheet', ['"确定"']);
   await historyBack(page, origin);
   await formKept();
 

@@ -2,10 +2,6 @@
 // their findings instead of failing (see `known`). Each reason says what fails and where; remove a
 // row once its page passes.
 
-/** The option picker sheet over the registration form (goods type). */
-export const OPTION_SHEET =
-  'option picker sheet, reworked in other work: 确定 43 high at 320; the barrier stops 2 px (320) or 7 px (375, 414) short of 取消';
-
 /** The registration form, before its bottom action bar. */
 export const REGISTER_FORM =
   'AppointmentRegisterPage, reshaped with a bottom action bar in other work: fields 42 high at 320, two fields 2 px apart at 375, 确认登记 43–44 high at 320';
