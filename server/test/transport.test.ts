@@ -256,7 +256,9 @@ describe('compressed JSON replies', () => {
       const req = request(`${api.url}${path}`, { headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+        );
       });
       req.on('error', reject);
       req.end();
@@ -277,7 +279,10 @@ describe('compressed JSON replies', () => {
   ])('a large reply with Accept-Encoding $accept goes $encoding', async ({ accept, encoding }) => {
     api = await startApi();
     const zhang = await api.signIn('13800000001');
-    const reply = await rawGet('/app/map/factory', { ...zhang.headers, ...(accept && { 'accept-encoding': accept }) });
+    const reply = await rawGet('/app/map/factory', {
+      ...zhang.headers,
+      ...(accept && { 'accept-encoding': accept }),
+    });
     expect(reply.encoding ?? 'none').toBe(encoding);
     const json = JSON.parse(decode[encoding](reply.body).toString('utf8')) as { result: { type: string } };
     expect(json.result.type).toBe('FeatureCollection');
