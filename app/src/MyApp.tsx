@@ -4,12 +4,14 @@ import { LoadingHost, ToastHost } from 'mirel-toast';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ConfigSettings } from './config/ConfigSettings';
 import { config } from './config/PageConfig';
+import { sendStartAppointmentList } from './data/appointmentListCall';
 import { NETWORK_ERROR_TEXT } from './data/request';
 import { preloadHttpClient, type ReplyEnvelope } from './data/requestLayer';
 import { goBack } from './navigation/back';
 import { installBrowserBack } from './navigation/browserBack';
 import { NavigatorHost, Page, pageStack } from './navigation/navigator';
 import { OverlayHost } from './navigation/overlays';
+import { currentFirstPage } from './pages/home/appointment/model/currentFirstPage';
 import { backButtonPlatform } from './platform/backButton';
 import { afterPageLoad } from './platform/pageLoad';
 import { quitApp } from './platform/quit';
@@ -34,10 +36,15 @@ export async function getUserIdFromStorage(): Promise<1 | 2> {
 // Push loads beside the first page instead of inside its chunk; it starts once it has arrived.
 const loadPush = () => import('./push/pushStartup');
 
-/** A stored sign-in starts the main home and the HTTP client loading at once, beside the start-up reads. */
+/**
+ * A stored sign-in starts the main home and the HTTP client loading at once, beside the start-up
+ * reads, and asks for the home's first page as soon as the requests carry the sign-in: the answer is
+ * on its way while the home's code still is.
+ */
 async function preloadSignedInHome(): Promise<void> {
   const store = await getStore();
   if (store.getString(StoreKeys.userId) && store.getString(StoreKeys.token)) {
+    sendStartAppointmentList(ConfigSettings.whenRequestsConfigured().then(currentFirstPage));
     await Promise.all([pageStack.preload('MainHome'), preloadHttpClient()]);
   }
 }
