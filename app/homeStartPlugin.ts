@@ -53,7 +53,12 @@ function splitModules(graph: ModuleGraph): { first: Set<string>; home: Set<strin
 const isChunk = (file: OutputBundle[string]): file is OutputChunk => file.type === 'chunk';
 
 /** The files of the home's chunk and of every chunk it imports but the first, with their CSS. */
-function homeFiles(bundle: OutputBundle): { scripts: string[]; styles: string[] } {
+function homeFiles(bundle: OutputBundle): {
+  scripts: string[];
+  styles: string[];
+  clientFile?: string;
+  entryFile?: string;
+} {
   const chunks = Object.values(bundle).filter(isChunk);
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const home = chunks.find((c) => c.moduleIds.some((id) => HOME_MODULE.test(id)));
@@ -68,7 +73,12 @@ function homeFiles(bundle: OutputBundle): { scripts: string[]; styles: string[] 
   };
   add(home);
   add(client);
-  return { scripts: [...scripts], styles: [...styles] };
+  return {
+    scripts: [...scripts],
+    styles: [...styles],
+    clientFile: client?.fileName,
+    entryFile: chunks.find((c) => c.isEntry)?.fileName,
+  };
 }
 
 /**
@@ -120,10 +130,15 @@ export function homeStart(): Plugin {
       { tag: 'script', attrs: { src: `${base}${HOME_START_SCRIPT}`, async: true }, injectTo: 'head-prepend' },
     ],
     generateBundle(_options, bundle) {
-      const { scripts, styles } = homeFiles(bundle);
-      const links = [
-        ...styles.map((f) => ({ rel: 'preload', as: 'style', href: `${base}${f}` })),
-        ...scripts.map((f) => ({ rel: 'modulepreload', href: `${base}${f}` })),
+      const { scripts, styles, clientFile, entryFile } = homeFiles(bundle);
+      const href = (f: string) => `${base}${f}`;
+      // The HTTP client at once: with the first chunk it sends the home's first request. The home's
+      // own files once the first chunk is in: sharing the link with it would delay that request
+      // more than their own arrival delays the home.
+      const first = clientFile ? [{ rel: 'modulepreload', href: href(clientFile) }] : [];
+      const later = [
+        ...styles.map((f) => ({ rel: 'preload', as: 'style', href: href(f) })),
+        ...scripts.filter((f) => f !== clientFile).map((f) => ({ rel: 'modulepreload', href: href(f) })),
       ];
       this.emitFile({
         type: 'asset',
@@ -131,12 +146,30 @@ export function homeStart(): Plugin {
         source: `// A stored sign-in opens the main home: its files load beside the first chunk.
 try {
   if (localStorage.getItem('userId') && localStorage.getItem('token')) {
-    for (const attrs of ${JSON.stringify(links)}) {
-      const link = document.createElement('link');
-      Object.assign(link, attrs);
-      // As the loaders ask for them (CORS mode), or the browser fetches each file again.
-      link.crossOrigin = '';
-      document.head.appendChild(link);
+    const add = (links) => {
+      for (const attrs of links) {
+        const link = document.createElement('link');
+        Object.assign(link, attrs);
+        // As the loaders ask for them (CORS mode), or the browser fetches each file again.
+        link.crossOrigin = '';
+        document.head.appendChild(link);
+      }
+    };
+    add(${JSON.stringify(first)});
+    const entry = new URL(${JSON.stringify(href(entryFile ?? ''))}, location.href).href;
+    let asked = false;
+    const askLater = () => {
+      if (!asked) add(${JSON.stringify(later)});
+      asked = true;
+    };
+    if (performance.getEntriesByName(entry).length > 0) askLater();
+    else {
+      const observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName(entry).length === 0) return;
+        observer.disconnect();
+        askLater();
+      });
+      observer.observe({ type: 'resource' });
     }
   }
 } catch {}

@@ -11,6 +11,7 @@ import { goBack } from './navigation/back';
 import { installBrowserBack } from './navigation/browserBack';
 import { NavigatorHost, Page, pageStack } from './navigation/navigator';
 import { OverlayHost } from './navigation/overlays';
+import { HomeFrame } from './pages/HomeFrame';
 import { currentFirstPage } from './pages/home/appointment/model/currentFirstPage';
 import { backButtonPlatform } from './platform/backButton';
 import { afterPageLoad } from './platform/pageLoad';
@@ -64,7 +65,8 @@ export function handleBackButton(): void {
 
 /** The app root: the page stack with its root page, and the hosts of dialogs, toasts and the spinner. */
 export function MyApp(): ReactNode {
-  // Nothing is shown until the stored sign-in has been read: no flash of the wrong page.
+  // Nothing is shown until the stored sign-in has been read: no flash of the wrong page. A signed-in
+  // start then shows the home's frame until the home itself is in.
   const [root, setRoot] = useState<ReactNode>(null);
 
   useEffect(() => {
@@ -73,7 +75,11 @@ export function MyApp(): ReactNode {
     const homeLoading = preloadSignedInHome().catch(() => {});
     getUserIdFromStorage()
       .then(async (choice) => {
-        if (choice === 1) await homeLoading;
+        if (choice === 1) {
+          // The frame paints while the home's code arrives; the home replaces it once in.
+          if (alive) setRoot(<HomeFrame />);
+          await homeLoading;
+        }
         if (alive) setRoot(choice === 1 ? <Page name="MainHome" /> : <Page name="SignIn" />);
       })
       .catch((e: unknown) => {
