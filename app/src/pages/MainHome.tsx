@@ -1,6 +1,6 @@
 import { type AlertHandle, AnimationType } from 'mirel-alert';
 import { console as log } from 'mirel-console-log';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { config } from '../config/PageConfig';
 import { EventBusManager, useEvent } from '../events/EventBusManager';
 import { pageStack, useMounted } from '../navigation/navigator';
@@ -9,8 +9,11 @@ import { appLifecyclePlatform } from '../platform/appLifecycle';
 import { type LocationPermission, locationPermissionPlatform } from '../platform/locationPermission';
 import { quitApp } from '../platform/quit';
 import { CustomAlert } from '../ui/CustomAlert';
+import { Upgrade } from '../upgrade/Upgrade';
 import { TABS, TabBar } from './HomeFrame';
 import { HomePage } from './home/HomePage';
+import { MyInfoPage } from './info/MyInfoPage';
+import { NavigationPage } from './nav/NavigationPage';
 import './MainHome.css';
 
 const bus = EventBusManager.instance;
@@ -18,31 +21,17 @@ const bus = EventBusManager.instance;
 export const PERMISSION_CHECK_DELAY_MS = 1000;
 export const QUIT_AFTER_REFUSAL_MS = 3000;
 
-// The hidden tabs come in their own chunks, beside the appointments tab rather than before it.
-const NavigationPage = lazy(() =>
-  import('./nav/NavigationPage').then((m) => ({ default: m.NavigationPage })),
-);
-const MyInfoPage = lazy(() => import('./info/MyInfoPage').then((m) => ({ default: m.MyInfoPage })));
-
 export const MainHomePageConfig = {
   /** The three tab pages, in tab order; created once with the main home. */
   getPages(): ReactNode[] {
-    return [
-      <HomePage key="home" />,
-      <Suspense key="nav" fallback={null}>
-        <NavigationPage />
-      </Suspense>,
-      <Suspense key="info" fallback={null}>
-        <MyInfoPage />
-      </Suspense>,
-    ];
+    return [<HomePage key="home" />, <NavigationPage key="nav" />, <MyInfoPage key="info" />];
   },
 };
 
 const startUpgradeCheck = () => {
-  import('../upgrade/Upgrade')
-    .then(({ Upgrade }) => Upgrade.checkUpdate(false))
-    .catch((e: unknown) => log.log('检查更新失败:', e instanceof Error ? e.message : String(e)));
+  Upgrade.checkUpdate(false).catch((e: unknown) =>
+    log.log('检查更新失败:', e instanceof Error ? e.message : String(e)),
+  );
 };
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
