@@ -328,8 +328,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD_BYTES,
     customTypes: /^application\/json\b/,
-    // A fast brotli level: the reply is made per request, not once like the built files.
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    // The fastest levels: the reply is made per request, not once like the built files, and on
+    // JSON they already take most of the size off (a page of 20 cards: about 5×).
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: zlibConstants.Z_BEST_SPEED },
+    // A page of cards takes well under a millisecond at these levels: compressed in place, without
+    // a zlib stream and a trip through the thread pool per reply.
+    syncThreshold: 64 * 1024,
     // Request bodies stay as sent: a compressed body would slip past the body size limit.
     globalDecompression: false,
   });
