@@ -265,7 +265,7 @@ describe('compressed JSON replies', () => {
     });
   }
 
-  const decode: Record<string, (b: Buffer) => Buffer> = {
+  const decode: Record<'br' | 'gzip' | 'none', (b: Buffer) => Buffer> = {
     br: brotliDecompressSync,
     gzip: gunzipSync,
     none: (b) => b,
@@ -276,7 +276,7 @@ describe('compressed JSON replies', () => {
     { accept: 'gzip', encoding: 'gzip' },
     { accept: undefined, encoding: 'none' },
     { accept: 'identity', encoding: 'none' },
-  ])('a large reply with Accept-Encoding $accept goes $encoding', async ({ accept, encoding }) => {
+  ] as const)('a large reply with Accept-Encoding $accept goes $encoding', async ({ accept, encoding }) => {
     api = await startApi();
     const zhang = await api.signIn('13800000001');
     const reply = await rawGet('/app/map/factory', {
