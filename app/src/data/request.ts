@@ -4,7 +4,7 @@ import { DigitalPlatformRequest, type PlatformReply, RequestType } from 'mirel-d
 import { config } from '../config/PageConfig';
 import { type CallOutcome, currentSignIn, noteOutcome, outcomeOfEnvelope, outcomeOfFailure } from './outcome';
 
-export type { CallOutcome, ReplyEnvelope };
+export type { CallOutcome };
 export { NETWORK_ERROR_TEXT };
 
 export type Method = 'POST' | 'GET';

@@ -185,7 +185,6 @@ export function useClosePage(): (result?: unknown) => void {
 }
 
 /** `() => true` while the calling component is mounted: "is the page still shown". */
-export { useMounted } from '../hooks/useMounted';
 
 export function NavigatorHost({ root }: { root: ReactNode }): ReactNode {
   useEffect(() => {

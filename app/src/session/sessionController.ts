@@ -10,7 +10,7 @@ import { EventBusManager } from '../events/EventBusManager';
 import { busyGuard } from '../hooks/busyAction';
 import { pageStack } from '../navigation/navigator';
 import { getStore, type SignInResult, StoreKeys, saveSignIn } from '../store/store';
-import { replaceAllWithSignIn } from './signInPage';
+import { replaceAllWithSignIn } from './replaceAllWithSignIn';
 
 export const SIGN_OUT_TOAST = '退出登陆成功';
 export const SIGNED_OUT_EVENT_TEXT = '退出登录成功';

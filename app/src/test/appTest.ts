@@ -13,13 +13,14 @@ import { setAppLifecyclePlatform } from '../platform/appLifecycle';
 import { setBrowserLauncherPlatform } from '../platform/browserLauncher';
 import { setFactoryMapPlatform } from '../platform/factoryMap';
 import { setImagePickerPlatform } from '../platform/imagePicker';
+import { setQrDecoderPlatform } from '../platform/qrDecoder';
 import { setQrScannerPlatform } from '../platform/qrScanner';
 import { setQuitPlatform } from '../platform/quit';
 import { runtime } from '../platform/runtime';
 import { setSoundPoolPlatform } from '../platform/soundPool';
 import { setStatusBarPlatform } from '../platform/statusBar';
 import { sessionController } from '../session/sessionController';
-import { startAppServer, type TestServer } from './testServer';
+import type { TestServer } from './testServer';
 
 /** Closes every toast, spinner, alert, overlay, kit layer and page a test left open. */
 export function closeEverything(): void {
@@ -39,6 +40,7 @@ export function closeEverything(): void {
 export function restorePlatforms(): void {
   setImagePickerPlatform(undefined);
   setQrScannerPlatform(undefined);
+  setQrDecoderPlatform(undefined);
   setStatusBarPlatform(undefined);
   setQuitPlatform(undefined);
   setBrowserLauncherPlatform(undefined);
@@ -47,6 +49,14 @@ export function restorePlatforms(): void {
   setFactoryMapPlatform(undefined);
   setAppLifecyclePlatform(undefined);
   runtime.setPlatformForTests(undefined);
+}
+
+/** For test files without the server: after each test `closeEverything` and `restorePlatforms` run. */
+export function resetAppAfterEach(): void {
+  afterEach(() => {
+    closeEverything();
+    restorePlatforms();
+  });
 }
 
 /**
@@ -60,6 +70,8 @@ export function appTestServer(o: { session?: boolean } = {}): TestServer {
   let started: TestServer | undefined;
   let stopSession: (() => void) | undefined;
   beforeAll(async () => {
+    // Loaded here, so the files that only reset the app after each test do not load the server.
+    const { startAppServer } = await import('./testServer');
     started = await startAppServer();
     if (o.session) stopSession = sessionController.start();
   });

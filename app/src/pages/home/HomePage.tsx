@@ -3,8 +3,8 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { showFailure } from '../../data/request';
 import { EventBusManager, useEvent } from '../../events/EventBusManager';
 import { startNativeMessageHandling } from '../../guidance/nativeMessages';
+import { useMounted } from '../../hooks/useMounted';
 import { startLocationReports, stopLocationTimer } from '../../location/locationReports';
-import { useMounted } from '../../navigation/navigator';
 import { AppointmentFormPage } from './appointment/AppointmentFormPage';
 import { AppointmentManagementPage } from './appointment/AppointmentManagementPage';
 import { AppointmentHttpService, storedAppointmentList } from './appointment/model/AppointmentHttpService';

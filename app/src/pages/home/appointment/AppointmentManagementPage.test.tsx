@@ -16,7 +16,8 @@ import {
   testDriver,
 } from '../../../test/bookingTestSupport';
 import { fakeQrScanner, fakeStatusBar } from '../../../test/platformFakes';
-import { AppointmentManagementPage, ManagementTexts } from './AppointmentManagementPage';
+import { ManagementTexts } from './AppointmentManagementModel';
+import { AppointmentManagementPage } from './AppointmentManagementPage';
 import { QR_FORMAT_ERROR_TEXT } from './model/qrCodeParsing';
 
 const server = appTestServer();

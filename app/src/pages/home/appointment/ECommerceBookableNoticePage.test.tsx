@@ -12,7 +12,8 @@ import {
   renderApp,
   testDriver,
 } from '../../../test/bookingTestSupport';
-import { ESaleTexts, searchNotices } from './ECommerceBookableNoticePage';
+import { searchNotices } from './BookableNoticesModel';
+import { ESaleTexts } from './model/ECommerceHttpService';
 import { NoticeInfo } from './model/NoticeInfo';
 
 const server = appTestServer();

@@ -5,7 +5,8 @@ import { TEXT_LIMITS } from 'tarvo-contract/limits';
 import { config } from '../../../config/PageConfig';
 import { session } from '../../../data/session';
 import { useBusyAction } from '../../../hooks/busyAction';
-import { useClosePage, useMounted } from '../../../navigation/navigator';
+import { useMounted } from '../../../hooks/useMounted';
+import { useClosePage } from '../../../navigation/navigator';
 import {
   joinAddresses,
   suggestionAddressAdded,

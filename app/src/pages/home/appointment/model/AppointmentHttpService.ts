@@ -17,6 +17,7 @@ export const AppointmentApi = {
   getAppointmentList: APPOINTMENT_LIST_PATH,
   cancelAppointment: '/app/appointment/cancelAppointment',
   saleAppointment: '/app/appointment/saleAppointment',
+  listEsale: '/app/appointment/listEsale',
   purchaseAppointment: '/app/appointment/purchaseAppointment',
   getErpData: '/app/appointment/getErpData',
   checkVehicle: '/app/appointment/checkVehicle',
@@ -115,14 +116,21 @@ async function book(
 /** The appointment endpoints. Every operation yields a value of its type, whatever the server does. */
 export const AppointmentHttpService = {
   /**
-   * One page of appointments. Only a success is kept under "AppointmentListKey" (a refusal or no
-   * answer leaves the kept page, and so the gate passes, as they were); its result is what was kept.
+   * One page of appointments. Only a success of the current list is kept under
+   * "AppointmentListKey" (a refusal or no answer leaves the kept page, and so the gate passes, as
+   * they were; the history's finished ones must never replace them, nor a later page, possibly
+   * empty, the first); its result is what was kept.
    */
   async getAppointmentList(params: AppointmentListParams): Promise<CallOutcome<AppointmentListModel>> {
     // The start's request, sent before the home's code was in, when it asked the same.
     const e = await callAppointmentList(params);
     if (e.kind !== 'success') return e;
-    return { kind: 'success', result: await storePage(AppointmentListModel.fromJson(e.result)) };
+    const model = AppointmentListModel.fromJson(e.result);
+    if (params.statusList === StatusList.current && (params.page ?? 1) === 1) {
+      return { kind: 'success', result: await storePage(model) };
+    }
+    const shown = (model.records?.length ?? 0) === 0 ? AppointmentListModel.empty() : model;
+    return { kind: 'success', result: shown };
   },
 
   async cancelAppointment(id: string): Promise<boolean> {
