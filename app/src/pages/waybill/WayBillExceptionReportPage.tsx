@@ -1,10 +1,12 @@
 import { console as log } from 'mirel-console-log';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { TEXT_LIMITS } from 'tarvo-contract/limits';
 import { config } from '../../config/PageConfig';
 import { NETWORK_ERROR_TEXT } from '../../data/request';
 import { useBusyAction } from '../../hooks/busyAction';
 import { useClosePage, useMounted } from '../../navigation/navigator';
+import { FormActionBar } from '../../ui/FormActionBar';
+import { useLeaveConfirm } from '../../ui/leaveConfirm';
 import { UniversalWidgets } from '../../ui/UniversalWidgets';
 import { joinAddresses, reportAddressAdded, reportAddressDeleted } from './pictureAddresses';
 import { UPLOADING_TEXT, UploadGoodsPictures } from './UploadGoodsPictures';
@@ -27,6 +29,9 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
   const addresses = useRef<string[]>([]);
   const input = useRef<HTMLTextAreaElement>(null);
   const uploading = useRef(false);
+  // A photo was picked (its upload may since have failed or ended): the driver has put work in.
+  const picked = useRef(false);
+  const back = useLeaveConfirm(useCallback(() => Boolean(params.current.msg) || picked.current, []));
 
   const setAddresses = (next: string[]) => {
     addresses.current = next;
@@ -61,7 +66,7 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
 
   return (
     <div className="waybill-report" data-testid="waybill-report-page">
-      {UniversalWidgets.customAppBar('异常上报')}
+      {UniversalWidgets.customAppBar('异常上报', () => back())}
       <main className="waybill-report__body">
         <div className="waybill-report__text">
           <textarea
@@ -83,6 +88,7 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
         <UploadGoodsPictures
           onUploadingChange={(busy) => {
             uploading.current = busy;
+            if (busy) picked.current = true;
           }}
           onUploadSuccess={(address) => {
             input.current?.blur();
@@ -91,13 +97,8 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
           }}
           onDelete={(address) => setAddresses(reportAddressDeleted(addresses.current, address))}
         />
-        <div className="waybill-report__gap" />
-        <div className="waybill-report__band">
-          <button type="button" className="waybill-report__save" onClick={() => void submit()}>
-            保存
-          </button>
-        </div>
       </main>
+      <FormActionBar label="保存" onPress={() => void submit()} testId="waybill-action-bar" />
     </div>
   );
 }

@@ -155,6 +155,13 @@ export class VehicleFormModel extends Observable {
     this.vehicleTotalLength.text = type === undefined || type === null ? '' : `${String(type)}米`;
   }
 
+  /** Something was typed, picked or photographed since the form opened. */
+  readonly hasInput = (): boolean =>
+    this.vehicleLicense.imageFile !== undefined ||
+    this.vehicleNo.text !== '' ||
+    this.vehicleColor.text !== '' ||
+    this.vehicleTotalLength.text !== '';
+
   /** The facts sent with the binding, read from the rows' texts. */
   async collectVehicleInfo(): Promise<VehicleInfo> {
     const userId = await session.userId();
