@@ -194,5 +194,6 @@ test('车辆统计: the demo driver sees the count change after a booking; a new
   await bindVehicle(page, plate);
   await bookPurchase(page, '13800000001', plate, `CGDEMO${Date.now()}`);
   await openStatistics();
-  await expect(bookedToday).toHaveText(String(before + 1));
+  // The figure is the works' own: other tests running beside this one book too.
+  await expect.poll(async () => Number(await bookedToday.textContent())).toBeGreaterThanOrEqual(before + 1);
 });

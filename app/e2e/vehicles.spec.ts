@@ -181,9 +181,17 @@ test('bind two vehicles from licence photos, switch the default, unbind, book an
     'DS20261201004',
   ]);
   await check(page, 'notices', ['"返回"', '"搜索"', '"确认预约DS2026120100']);
-  await notices.getByRole('textbox', { name: '请输入发货通知单号/货物类型' }).fill('线材');
-  await notices.getByRole('button', { name: '搜索' }).tap();
-  await expect(notices.getByTestId('notice-number')).toHaveText(['DS20261201002']);
+  // The search ignores case and full-width forms, as typed on a Chinese keyboard.
+  const searchBox = notices.getByRole('textbox', { name: '请输入发货通知单号/货物类型' });
+  for (const [typed, found] of [
+    ['ds2026', ['DS20261201001', 'DS20261201002', 'DS20261201004']],
+    ['ＤＳ２０２６１２０１００４', ['DS20261201004']],
+    ['线材', ['DS20261201002']],
+  ] as const) {
+    await searchBox.fill(typed);
+    await notices.getByRole('button', { name: '搜索' }).tap();
+    await expect(notices.getByTestId('notice-number')).toHaveText([...found]);
+  }
   await notices.getByRole('button', { name: '确认预约DS20261201002' }).tap();
   const confirm = page.getByTestId('mirel-alert');
   await expect(confirm.getByText('请确认是否预约？')).toBeVisible();

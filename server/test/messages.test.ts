@@ -43,6 +43,7 @@ interface FactoryNotice {
   topFlag: string;
   replyContent: string;
   replyTime: string;
+  newFlag: string;
   imgUrls: string[];
 }
 interface Profile {
@@ -197,6 +198,25 @@ describe('factory notices', () => {
     expect((await factoryList(later)).result.total).toBe('3');
     await publish('再一条');
     expect((await profile(later)).factoryUnread).toBe(1);
+  });
+
+  it('marks as new what is unread or was read by the latest opening of the list', async () => {
+    const flags = async () =>
+      Object.fromEntries((await factoryList(zhang)).result.records.map((r) => [r.title, r.newFlag]));
+    api.clock.advance(1000);
+    await click('factory', zhang);
+    api.clock.advance(1000);
+    await publish('新通知');
+    const onlyTheNewOne = { 新通知: '1', 厂区道路改造期间进厂路线调整: '0', 冬季安全行车提醒: '0' };
+    // Before the click of this opening has come in, and after it.
+    expect(await flags()).toEqual(onlyTheNewOne);
+    api.clock.advance(1000);
+    await click('factory', zhang);
+    expect(await flags()).toEqual(onlyTheNewOne);
+    // The next opening with nothing new marks nothing (the app shows marks only with the badge on).
+    api.clock.advance(1000);
+    await click('factory', zhang);
+    expect((await profile(zhang)).factoryUnread).toBe(0);
   });
 
   it('lists pinned notices first, then the newest, paged', async () => {

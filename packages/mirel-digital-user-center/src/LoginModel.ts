@@ -148,9 +148,16 @@ export class LoginModel extends Observable {
     this.notify();
   }
 
-  /** Keeps digits only, at most six. */
+  /**
+   * Keeps digits only, then the first six: a pasted " 123456" or "验证码：123456" gives the code.
+   * The field itself has no length cap, which would cut such a paste before its digits.
+   * Full-width digits (Chinese keyboards) count as digits.
+   */
   setCodeText(text: string): void {
-    this.codeText = text.replace(/\D/g, '').slice(0, CODE_LENGTH);
+    this.codeText = text
+      .normalize('NFKC')
+      .replace(/[^0-9]/g, '')
+      .slice(0, CODE_LENGTH);
     if (this.codeText !== '') this.smsFocus = true;
     this.recomputeButton();
     this.notify();

@@ -83,7 +83,7 @@ describe('layout and field reactions', () => {
     expect(phone).toHaveAttribute('type', 'tel');
     expect(phone).toHaveAccessibleName('请输入用户名/手机号');
     expect(code).toHaveAttribute('inputmode', 'numeric');
-    expect(code).toHaveAttribute('maxlength', '6');
+    expect(code).not.toHaveAttribute('maxlength');
     expect(code).toHaveAccessibleName('请输入验证码');
     expect(send).toHaveTextContent('获取验证码');
     expect(submit).toHaveTextContent('登录');
@@ -112,6 +112,19 @@ describe('layout and field reactions', () => {
     await user.click(screen.getByRole('button', { name: '清除验证码' }));
     expect(code).toHaveValue('');
     expect(screen.queryByRole('button', { name: '清除验证码' })).toBeNull();
+  });
+
+  it.each([
+    [' 123456', '123456'],
+    ['验证码：123456', '123456'],
+    ['您的验证码是 654321，5分钟内有效', '654321'],
+    ['１２３４５６７', '123456'],
+    ['12 34 56 78', '123456'],
+  ])('pasting %j into the code field gives %j', async (pasted, shown) => {
+    const { user, code } = renderPage();
+    await user.click(code);
+    await user.paste(pasted);
+    expect(code).toHaveValue(shown);
   });
 
   it('leaving the screen empties the form; the next page starts clean', async () => {

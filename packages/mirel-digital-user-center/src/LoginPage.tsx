@@ -103,7 +103,6 @@ export function LoginPage({ model }: { model: LoginModel }): JSX.Element {
               name="code"
               inputMode="numeric"
               pattern="[0-9]*"
-              maxLength={6}
               autoComplete="one-time-code"
               aria-label={loginTexts.codeHint}
               placeholder={loginTexts.codeHint}

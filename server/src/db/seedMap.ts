@@ -18,7 +18,8 @@ export const MAP_AREAS: readonly { name: string; kind: 'building' | 'yard'; ring
   { name: '成品库', kind: 'building', ring: box(118.1815, 39.628, 118.1865, 39.6305) },
   { name: '炼钢厂', kind: 'building', ring: box(118.1835, 39.632, 118.1885, 39.6355) },
   { name: '高炉', kind: 'building', ring: box(118.173, 39.625, 118.176, 39.629) },
-  { name: '办公楼', kind: 'building', ring: box(118.1865, 39.6285, 118.1895, 39.6305) },
+  // South of the road to gate 2, where the names of the finished-goods bays leave it room.
+  { name: '办公楼', kind: 'building', ring: box(118.1845, 39.6245, 118.1885, 39.6263) },
 ];
 
 export function seedFactoryMap(db: Database): void {

@@ -33,6 +33,8 @@ interface FactoryNoticeRow {
   created_at: number;
   reply_content: string | null;
   reply_time: number | null;
+  /** 1 while unread, or when read by the driver's latest opening of the list. */
+  fresh: number;
 }
 
 const read = {
@@ -70,8 +72,14 @@ export function registerMessageRoutes(untyped: FastifyInstance, ctx: AppContext)
     factoryCount: db.prepare(`SELECT COUNT(*) AS n FROM factory_notices n WHERE ${factoryWhere}`),
     factoryPage: db.prepare(
       `SELECT n.id, n.msg_type, n.title, n.content, n.pictures, n.top_flag, n.created_at,
-              f.reply_content, f.reply_time
+              f.reply_content, f.reply_time,
+              (r.read_at IS NULL OR (
+                -- Before the opening's click has read them, only the unread ones are new.
+                (SELECT d.factory_unread FROM drivers d WHERE d.id = @driverId) = 0 AND
+                r.read_at = (SELECT MAX(m.read_at) FROM factory_notice_reads m WHERE m.driver_id = @driverId)
+              )) AS fresh
        FROM factory_notices n LEFT JOIN feedback f ON f.id = n.feedback_id
+       LEFT JOIN factory_notice_reads r ON r.notice_id = n.id AND r.driver_id = @driverId
        WHERE ${factoryWhere}
        ORDER BY n.top_flag DESC, n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset`,
     ),
@@ -141,6 +149,9 @@ export function registerMessageRoutes(untyped: FastifyInstance, ctx: AppContext)
             topFlag: String(r.top_flag),
             replyContent: r.reply_content ?? '',
             replyTime: formatNullableDateTime(r.reply_time) ?? '',
+            // The list is opened after the click that reads every notice: "1" names the ones that
+            // click read (or still unread), so the app can mark what was new on this visit.
+            newFlag: String(r.fresh),
             imgUrls,
           };
         }),

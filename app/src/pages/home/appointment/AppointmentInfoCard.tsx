@@ -262,11 +262,15 @@ function AppointmentInfoCardView({ appointmentInfo: info, isCurrent }: Appointme
             <Picture name={IMG.source} />
             <span>{info.sourceNo}</span>
             <span>|</span>
-            <span>{info.plateNumber}</span>
+            <span className="appointment-card__whole" data-testid="card-plate">
+              {info.plateNumber}
+            </span>
           </div>
           <div className="appointment-card__line">
             <Picture name={IMG.cargo} />
-            <span>{info.cargoTypeName}</span>
+            <span className="appointment-card__whole" data-testid="card-goods">
+              {info.cargoTypeName}
+            </span>
             <span className="appointment-card__divider" />
             <span>{sales ? info.dealer : info.supplier}</span>
           </div>

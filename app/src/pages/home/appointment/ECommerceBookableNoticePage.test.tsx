@@ -57,7 +57,12 @@ describe('searchNotices', () => {
     ['01', ['DS001', 'XS013']],
     ['线材', ['DS002']],
     ['钢', ['DS001', 'XS013']],
-    ['ds', []],
+    ['ds', ['DS001', 'DS002']],
+    ['ｄｓ００２', ['DS002']],
+    ['ＸＳ', ['XS013']],
+    [' xs013 ', ['XS013']],
+    ['   ', ['DS001', 'DS002', 'XS013']],
+    ['DS003', []],
   ])('"%s" keeps %o', (text, want) => {
     expect(searchNotices(list, text).map((x) => x.informNo)).toEqual(want);
   });
@@ -77,6 +82,9 @@ describe('ECommerceBookableNoticePage', () => {
     fireEvent.change(box, { target: { value: '线材' } });
     fireEvent.click(screen.getByRole('button', { name: '搜索' }));
     expect(numbers()).toEqual(['DS20261201002']);
+    fireEvent.change(box, { target: { value: 'ds2026' } });
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    expect(numbers()).toEqual(['DS20261201001', 'DS20261201002', 'DS20261201004']);
     fireEvent.change(box, { target: { value: '不存在' } });
     fireEvent.click(screen.getByRole('button', { name: '搜索' }));
     expect(screen.getByText('无可预约通知单')).toBeInTheDocument();

@@ -38,10 +38,19 @@ const pictures = {
   empty: imageSource('no_message_defualt.png'),
 };
 
+/**
+ * One form for comparing: full-width letters and digits (Chinese keyboards) as ASCII, lower case,
+ * no surrounding blanks; "ＤＳ2026" and "ds2026" then find what "DS2026" finds.
+ */
+const searchForm = (text: string) => text.normalize('NFKC').toLowerCase().trim();
+
 /** The notices whose number contains `text`, or failing that whose product does; all for "". */
 export function searchNotices(records: readonly NoticeInfo[], text: string): NoticeInfo[] {
-  if (text === '') return [...records];
-  return records.filter((n) => n.informNo.includes(text) || n.productName.includes(text));
+  const wanted = searchForm(text);
+  if (wanted === '') return [...records];
+  return records.filter(
+    (n) => searchForm(n.informNo).includes(wanted) || searchForm(n.productName).includes(wanted),
+  );
 }
 
 /** Books one notice for the stored profile's vehicle; true when the server booked it. */

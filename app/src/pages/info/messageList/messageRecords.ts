@@ -41,6 +41,8 @@ export class FactoryNotificationModel {
   topFlag: string | undefined;
   replyContent: string | undefined;
   replyTime: string | undefined;
+  /** "1": unread until this opening of the list read it (the server's mark of what was new). */
+  newFlag: string | undefined;
   imgUrls: string[] | undefined;
 
   constructor(init: Partial<FactoryNotificationModel> = {}) {
@@ -53,6 +55,7 @@ export class FactoryNotificationModel {
     this.topFlag = init.topFlag;
     this.replyContent = init.replyContent;
     this.replyTime = init.replyTime;
+    this.newFlag = init.newFlag;
     this.imgUrls = init.imgUrls;
   }
 
@@ -69,6 +72,7 @@ export class FactoryNotificationModel {
       topFlag: text(m, 'topFlag'),
       replyContent: text(m, 'replyContent'),
       replyTime: text(m, 'replyTime'),
+      newFlag: text(m, 'newFlag'),
       imgUrls: Array.isArray(urls)
         ? urls.map(scalarText).filter((u): u is string => u !== undefined && u !== '')
         : undefined,
@@ -86,6 +90,7 @@ export class FactoryNotificationModel {
     put(json, 'topFlag', this.topFlag);
     put(json, 'replyContent', this.replyContent);
     put(json, 'replyTime', this.replyTime);
+    put(json, 'newFlag', this.newFlag);
     if (this.imgUrls) json.imgUrls = [...this.imgUrls];
     return json;
   }

@@ -8,6 +8,7 @@ import { ScrollPage } from '../../../ui/ScrollPage';
 import { UniversalWidgets } from '../../../ui/UniversalWidgets';
 import { previewAddress } from '../../waybill/photoKit';
 import type { NoticePage } from './messageRecords';
+import { shortNoticeTime } from './noticeTime';
 import './messageList.css';
 
 const messageIcon = imageSource('message_icon.png');
@@ -26,11 +27,23 @@ export interface NoticeEntryProps {
   time: string;
   text: string;
   pinned?: boolean;
+  unread?: boolean;
   onTap: () => void;
 }
 
-/** One entry of a notice list: icon, title and time, one line of text. */
-export function NoticeEntry({ title, time, text, pinned = false, onTap }: NoticeEntryProps): ReactNode {
+/**
+ * One entry of a notice list: icon, title and time, one line of text. The title takes the row and
+ * the time a short form; a pinned entry says so in a tag before its title, an unread one with a red
+ * dot on its icon.
+ */
+export function NoticeEntry({
+  title,
+  time,
+  text,
+  pinned = false,
+  unread = false,
+  onTap,
+}: NoticeEntryProps): ReactNode {
   return (
     <button
       type="button"
@@ -38,11 +51,25 @@ export function NoticeEntry({ title, time, text, pinned = false, onTap }: Notice
       data-testid="notice-entry"
       onClick={onTap}
     >
-      <MessageIcon />
+      <span className="notice-entry__mark">
+        <MessageIcon />
+        {unread ? (
+          <span className="notice-entry__unread" data-testid="notice-unread">
+            <span className="notice-entry__unread-text">未读</span>
+          </span>
+        ) : null}
+      </span>
       <span className="notice-entry__texts">
         <span className="notice-entry__line">
+          {pinned ? (
+            <span className="notice-entry__tag" data-testid="notice-pinned">
+              置顶
+            </span>
+          ) : null}
           <span className="notice-entry__title">{title}</span>
-          <span className="notice-entry__time">{time}</span>
+          <time className="notice-entry__time" dateTime={time} data-testid="notice-time">
+            {shortNoticeTime(time)}
+          </time>
         </span>
         <span className="notice-entry__text">{text}</span>
       </span>

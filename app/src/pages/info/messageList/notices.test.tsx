@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Loading, Toast } from 'mirel-toast';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pageStack } from '../../../navigation/navigator';
-import { writeUserInfo } from '../../../store/store';
+import { readUserInfo, writeUserInfo } from '../../../store/store';
 import { UserInfoModel } from '../../../store/UserInfoModel';
 import { expectToast, renderApp, testDriver } from '../../../test/bookingTestSupport';
 import { startAppServer, type TestServer } from '../../../test/testServer';
@@ -114,6 +114,29 @@ describe('unread badges', () => {
 });
 
 describe('factory notices', () => {
+  it.each([
+    ['with the badge on, the notice the opening read is marked unread', 1, '冀B10006'],
+    ['with the badge off, nothing is', 0, '冀B10007'],
+  ])('%s', async (_name, badge, plate) => {
+    const d = await testDriver(server, { plate });
+    server.db
+      .prepare(
+        `INSERT INTO factory_notices (driver_id, msg_type, title, content, pictures, top_flag, created_at)
+         VALUES (?, '厂区通知', '新到的通知', '内容', '[]', 0, ?)`,
+      )
+      .run(Number(d.userId), Date.now() + 60_000);
+    const profile = await readUserInfo();
+    profile.factoryUnread = badge;
+    await writeUserInfo(profile);
+    renderApp(<FactoryNotificationListPage />);
+    const newest = await screen.findByRole('button', { name: /新到的通知/ });
+    await waitFor(() => expect(screen.getAllByTestId('notice-entry')).toHaveLength(3));
+    const marked = () => screen.queryAllByTestId('notice-unread');
+    if (badge === 1) await waitFor(() => expect(marked()).toHaveLength(1));
+    expect(marked()).toHaveLength(badge);
+    if (badge === 1) expect(newest).toContainElement(marked()[0] as HTMLElement);
+  });
+
   it('a notice opens the notice detail with its pictures; a reply opens the reply detail', async () => {
     const d = await testDriver(server, { plate: '冀B10005' });
     server.db

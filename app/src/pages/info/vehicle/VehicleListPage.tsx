@@ -66,18 +66,32 @@ function VehicleRow({
 }): ReactNode {
   const isDefault = vehicle.isDefaultVehicle;
   const showSettings = !isDefault || count === 1;
+  // Without the green band (the only vehicle) the white label would vanish on the white card, and
+  // the settings picture takes its place at the right: the label goes beside the plate instead.
+  const onBand = isDefault && count > 1;
   return (
     <div className="vehicle-row" data-testid="vehicle-row" data-default={isDefault ? 'true' : 'false'}>
       <button type="button" className="vehicle-row__main" onClick={() => log.log('点击车牌号部分到详情')}>
-        {isDefault && count > 1 ? (
+        {onBand ? (
           <img className="vehicle-row__band" src={defaultBand.src} srcSet={defaultBand.srcSet} alt="" />
         ) : null}
         <img className="vehicle-row__truck" src={truck.src} srcSet={truck.srcSet} alt="" />
-        <span className="vehicle-row__plate" data-testid="vehicle-plate">
-          {vehicle.plateNumber}
+        <span className="vehicle-row__middle">
+          <span className="vehicle-row__plate" data-testid="vehicle-plate">
+            {vehicle.plateNumber}
+          </span>
+          {isDefault && !onBand ? (
+            <span className="vehicle-row__tag" data-testid="vehicle-default">
+              默认
+            </span>
+          ) : null}
         </span>
         <span className="vehicle-row__side">
-          {isDefault ? <span className="vehicle-row__default">{'   默认'}</span> : null}
+          {onBand ? (
+            <span className="vehicle-row__default" data-testid="vehicle-default">
+              {'   默认'}
+            </span>
+          ) : null}
         </span>
       </button>
       {showSettings ? (

@@ -264,7 +264,9 @@ describe('VehicleListPage', () => {
       ['true', false],
       ['false', true],
     ]);
-    expect(rows()[0]).toHaveTextContent('默认');
+    expect(within(rows()[0] as HTMLElement).getByTestId('vehicle-default')).toHaveClass(
+      'vehicle-row__default',
+    );
 
     fireEvent.click(screen.getByRole('button', { name: '设置冀A20002' }));
     fireEvent.click(await screen.findByRole('button', { name: '设为默认' }));
@@ -284,8 +286,10 @@ describe('VehicleListPage', () => {
     fireEvent.click(await screen.findByRole('button', { name: '确定' }));
     await vi.waitFor(() => expect(screen.getAllByTestId('vehicle-row')).toHaveLength(1));
     expect(vehiclesOf(d.userId).map((v) => v.plate)).toEqual(['冀A20002']);
-    // The only vehicle, default or not, has its settings.
+    // The only vehicle, default or not, has its settings; with no band behind it the label is a
+    // tag beside the plate.
     expect(screen.getByRole('button', { name: '设置冀A20002' })).toBeInTheDocument();
+    expect(screen.getByTestId('vehicle-default')).toHaveClass('vehicle-row__tag');
   });
 
   it('"添加" opens the binding form; the list fetches again only after a binding', async () => {
