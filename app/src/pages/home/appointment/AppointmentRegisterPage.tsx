@@ -7,12 +7,12 @@ import { useLeaveConfirm } from '../../../ui/leaveConfirm';
 import { UniversalWidgets } from '../../../ui/UniversalWidgets';
 import type { AppointmentType } from './model/AppointmentType';
 import type { QrCodeModel } from './model/QrCodeModel';
-import { numberInput, RegisterTexts, useAppointmentRegister } from './model/useAppointmentRegister';
-import { FixedRow, GoodsTypeRow, InputRow, RemarkBlock } from './registerRows';
+import { RegisterTexts, useAppointmentRegister } from './model/useAppointmentRegister';
+import { FixedRow, GoodsTypeRow, InputRow, RemarkBlock, WeightRow } from './registerRows';
 import '../../../ui/ionicSetup';
 import './AppointmentRegisterPage.css';
 
-export { checkNum, numberInput, RegisterTexts } from './model/useAppointmentRegister';
+export { checkNum, RegisterTexts } from './model/useAppointmentRegister';
 
 export interface AppointmentRegisterPageProps {
   qrCodeModel: QrCodeModel;
@@ -30,15 +30,7 @@ export function AppointmentRegisterPage(props: AppointmentRegisterPageProps): Re
   const model = useAppointmentRegister(props, () => closePage(true));
   const back = useLeaveConfirm(model.hasInput);
   const optionalHint = (label: string) => (editAble ? `请输入${label}` : '可不填');
-  const ton = <span className="register-row__unit">吨</span>;
-  const weight = (hintText: string, submit: () => void) => ({
-    hintText,
-    isNumber: true,
-    showMustFlag: true,
-    actionWidget: ton,
-    accept: numberInput,
-    onSubmit: submit,
-  });
+  const { gross, net } = model.weights;
 
   return (
     <div className="register-page" data-testid="appointment-register-page">
@@ -68,15 +60,17 @@ export function AppointmentRegisterPage(props: AppointmentRegisterPageProps): Re
         <FixedRow label="司机电话">{userInfo.phoneNo ?? ''}</FixedRow>
         {model.purchase && (
           <>
-            <InputRow
-              controller={model.gross}
+            <WeightRow
+              controller={gross}
               label="原发毛重"
-              options={weight(RegisterTexts.grossHint, () => model.submitNumber(model.gross))}
+              hintText={RegisterTexts.grossHint}
+              onSubmit={() => model.submitNumber(gross)}
             />
-            <InputRow
-              controller={model.net}
+            <WeightRow
+              controller={net}
               label="原发净重"
-              options={weight(RegisterTexts.netHint, () => model.submitNumber(model.net))}
+              hintText={RegisterTexts.netHint}
+              onSubmit={() => model.submitNumber(net)}
             />
           </>
         )}

@@ -3,12 +3,12 @@ import { type KeyboardEvent, type ReactNode, useId } from 'react';
 import { imageSource } from '../../../theme/images';
 import {
   type AppointmentRegisterModel,
-  NUMBER_LIMIT,
   REMARK_LIMIT,
   RegisterTexts,
   remarkInput,
   TEXT_LIMIT,
   type TextController,
+  type WeightController,
 } from './model/useAppointmentRegister';
 
 /** The views of the registration form's rows. */
@@ -16,15 +16,7 @@ import {
 export interface RowOptions {
   /** "" (the default) means "请输入" followed by the label. */
   hintText?: string;
-  isNumber?: boolean;
-  showMustFlag?: boolean;
   editAble?: boolean;
-  /** A view after the field, e.g. a unit. */
-  actionWidget?: ReactNode;
-  /** What the field keeps of a typed text; the text as typed, cut at the row's limit, unless given. */
-  accept?: (typed: string) => string;
-  /** The field was submitted from the keyboard. */
-  onSubmit?: () => void;
 }
 
 export function FixedRow({ label, children }: { label: string; children: ReactNode }): ReactNode {
@@ -47,18 +39,12 @@ export function InputRow({
   label: string;
   options: RowOptions;
 }): ReactNode {
-  const { hintText = '', isNumber = false, showMustFlag = false, editAble = true, actionWidget } = options;
+  const { hintText = '', editAble = true } = options;
   const id = useId();
-  const limit = isNumber ? NUMBER_LIMIT : TEXT_LIMIT;
-  const accept = options.accept ?? ((typed: string) => typed.slice(0, limit));
-  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key === 'Enter') options.onSubmit?.();
-  };
   return (
     <div className="register-row">
       <label className="register-row__label" htmlFor={id}>
         {label}
-        {showMustFlag && <span className="register-row__must">*</span>}
       </label>
       <div className="register-row__value">
         <input
@@ -67,14 +53,63 @@ export function InputRow({
           value={controller.text}
           placeholder={hintText === '' ? `请输入${label}` : hintText}
           readOnly={!editAble}
-          inputMode={isNumber ? 'decimal' : 'text'}
           enterKeyHint="done"
-          maxLength={limit}
-          onChange={(e) => controller.set(accept(e.target.value))}
-          onKeyDown={onKeyDown}
+          maxLength={TEXT_LIMIT}
+          onChange={(e) => controller.set(e.target.value.slice(0, TEXT_LIMIT))}
         />
-        {actionWidget}
       </div>
+    </div>
+  );
+}
+
+/**
+ * A required weight in tonnes. An edit the weight rules refuse leaves the field as it was and says
+ * why under it; a submit from the keyboard runs the number check.
+ */
+export function WeightRow({
+  controller,
+  label,
+  hintText,
+  onSubmit,
+}: {
+  controller: WeightController;
+  label: string;
+  hintText: string;
+  onSubmit: () => void;
+}): ReactNode {
+  const id = useId();
+  const noteId = useId();
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter') onSubmit();
+  };
+  return (
+    <div className="register-row register-row--weight">
+      <div className="register-row__line">
+        <label className="register-row__label" htmlFor={id}>
+          {label}
+          <span className="register-row__must">*</span>
+        </label>
+        <div className="register-row__value">
+          <input
+            id={id}
+            className="register-row__input"
+            value={controller.text}
+            placeholder={hintText}
+            inputMode="decimal"
+            enterKeyHint="done"
+            aria-describedby={controller.hint ? noteId : undefined}
+            aria-invalid={controller.hint ? true : undefined}
+            onChange={(e) => controller.type(e.target.value)}
+            onKeyDown={onKeyDown}
+          />
+          <span className="register-row__unit">吨</span>
+        </div>
+      </div>
+      {controller.hint ? (
+        <p id={noteId} className="register-row__note" role="status" data-testid="weight-hint">
+          {controller.hint}
+        </p>
+      ) : null}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { TEXT_LIMITS } from 'tarvo-contract/limits';
 import { config } from '../../../../config/PageConfig';
 import { EventBusManager } from '../../../../events/EventBusManager';
 import { useBusyAction } from '../../../../hooks/busyAction';
+import { checkWeights, type TypedWeight, typeWeight, type WeightField } from '../../../../input/weightInput';
 import type { UserInfoModel } from '../../../../store/UserInfoModel';
 import { showDataPickerAlert } from '../../../../ui/DataPickerAlertWidget';
 import { AppointmentHttpService } from './AppointmentHttpService';
@@ -35,11 +36,6 @@ export const NUMBER_LIMIT = TEXT_LIMITS.weight.max;
 export const REMARK_LIMIT = TEXT_LIMITS.bookingRemark.max;
 const REMARK_MAX_LINES = 100;
 
-/** What a number field keeps of a typed text: digits and "." only, at most 10 of them. */
-export function numberInput(text: string): string {
-  return text.replace(/[^0-9.]/g, '').slice(0, NUMBER_LIMIT);
-}
-
 export function remarkInput(text: string): string {
   return text.split('\n').slice(0, REMARK_MAX_LINES).join('\n').slice(0, REMARK_LIMIT);
 }
@@ -60,6 +56,23 @@ export interface TextController {
 function useTextController(initial: string): TextController {
   const [text, set] = useState(initial);
   return { text, set };
+}
+
+/** A weight row: its text, and why the last edit was refused or cut (null when it was taken). */
+export interface WeightController extends TextController {
+  hint: string | null;
+  /** Applies one edit as the weight rules allow. */
+  type(next: string): void;
+}
+
+function useWeightController(): WeightController {
+  const [state, setState] = useState<TypedWeight>({ text: '', hint: null });
+  return {
+    text: state.text,
+    hint: state.hint,
+    set: (text) => setState({ text, hint: null }),
+    type: (next) => setState((s) => typeWeight(s.text, next)),
+  };
 }
 
 export interface AppointmentRegisterInput {
@@ -94,8 +107,8 @@ export function useAppointmentRegister(input: AppointmentRegisterInput, onBooked
   const [goodsName, setGoodsName] = useState(opening.goodsName);
   const place = useTextController(opening.place);
   const party = useTextController(opening.party);
-  const gross = useTextController(opening.gross);
-  const net = useTextController(opening.net);
+  const gross = useWeightController();
+  const net = useWeightController();
   const remark = useTextController(opening.remark);
   const [saving, setSaving] = useState(false);
   // A ref guards against a second tap landing before React has redrawn.
@@ -119,7 +132,7 @@ export function useAppointmentRegister(input: AppointmentRegisterInput, onBooked
   );
 
   /** A number field submitted from the keyboard: a text that is no number is refused and cleared. */
-  const submitNumber = (field: TextController) => {
+  const submitNumber = (field: WeightController) => {
     const text = field.text;
     if (text !== '' && !checkNum(text)) {
       config.showMsg(RegisterTexts.notANumber);
@@ -151,9 +164,10 @@ export function useAppointmentRegister(input: AppointmentRegisterInput, onBooked
   const refusal = (): string | undefined => {
     if (!sourceNo.text) return RegisterTexts.sourceNoHint;
     if (!goodsName) return RegisterTexts.goodsTypeHint;
-    if (purchase && !gross.text) return RegisterTexts.grossHint;
-    if (purchase && !net.text) return RegisterTexts.netHint;
-    return undefined;
+    if (!purchase) return undefined;
+    // The same check as a submit from the keyboard, and more: what is sent is a weight a lorry has.
+    const weights = checkWeights(gross.text, net.text);
+    return weights.ok ? undefined : weights.message;
   };
 
   const body = (): Record<string, unknown> => {
@@ -226,8 +240,7 @@ export function useAppointmentRegister(input: AppointmentRegisterInput, onBooked
     goodsName,
     place,
     party,
-    gross,
-    net,
+    weights: { gross, net } satisfies Record<WeightField, WeightController>,
     remark,
     saving,
     hasInput,
