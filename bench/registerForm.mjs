@@ -57,7 +57,12 @@ async function untilSettled({ from, quietMs, timeoutMs }) {
 
 async function once(ctx, url, rate) {
   const browser = await ctx.browser();
-  const context = await browser.newContext({ ...ctx.phoneContext });
+  const context = await browser.newContext({
+    ...ctx.phoneContext,
+    // Without the position the main home asks for it in a dialog over every page.
+    permissions: ['geolocation'],
+    geolocation: { longitude: 114.5, latitude: 38.0 },
+  });
   try {
     await context.addInitScript(
       ({ phone, profile }) => {
@@ -73,7 +78,8 @@ async function once(ctx, url, rate) {
       const path = new URL(route.request().url()).pathname;
       let result = null;
       if (path === '/app/nav/myInfo') result = PROFILE;
-      else if (path === '/app/appointment/getAppointmentList') result = { total: '0', pages: '0', records: [] };
+      else if (path === '/app/appointment/getAppointmentList')
+        result = { total: '0', pages: '0', records: [] };
       else if (path === '/app/appointment/checkVehicle') result = true;
       else if (path === '/app/appointment/findGoodsType')
         result = ['废钢', '铁矿石', '焦炭'].map((n, i) => ({ id: String(i + 1), name: n }));
@@ -92,10 +98,13 @@ async function once(ctx, url, rate) {
     const byHand = tab.getByRole('button', { name: /手动\s*登记/ });
     await byHand.waitFor();
     // Whatever the scanner page started has finished before the measured tap.
-    await tab.waitForTimeout(1500);
+    await tab.waitForTimeout(2000);
+    // A tap at the button's place: no actionability checks of the driver run inside the window.
+    const box = await byHand.boundingBox();
+    if (!box) throw new Error('no 手动登记 button');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const from = await tab.evaluate(() => performance.now());
-    await byHand.click();
+    await tab.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const settled = await tab.evaluate(untilSettled, { from, quietMs: QUIET_MS, timeoutMs: TIMEOUT_MS });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (settled.error) throw new Error(settled.error);

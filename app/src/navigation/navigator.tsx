@@ -5,11 +5,13 @@ import {
   type ComponentType,
   createContext,
   lazy,
+  memo,
   type ReactNode,
   Suspense,
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -251,6 +253,35 @@ export function useLeaveCheck(check: LeaveCheck): (result?: unknown) => void {
 /** `() => true` while the calling component is mounted: "is the page still shown". */
 export { useMounted } from '../hooks/useMounted';
 
+/**
+ * One page of the stack. Memoised with a stable context value, so a push or pop redraws only the
+ * pages whose place changed, not every page below (the main home's three tabs among them).
+ */
+const PageSlot = memo(function PageSlot({
+  pageKey,
+  isTop,
+  pushed,
+  node,
+}: {
+  pageKey: number;
+  isTop: boolean;
+  pushed: boolean;
+  node: ReactNode;
+}): ReactNode {
+  const info = useMemo(() => ({ key: pageKey, isTop }), [pageKey, isTop]);
+  return (
+    <div
+      className={`nav-page${isTop ? ' nav-page--top' : ' nav-page--covered'}${pushed ? ' nav-page--pushed' : ''}`}
+      aria-hidden={!isTop}
+      data-testid={isTop ? 'nav-top' : undefined}
+    >
+      <PageContext.Provider value={info}>
+        <PageFailureBoundary pageKey={pageKey}>{node}</PageFailureBoundary>
+      </PageContext.Provider>
+    </div>
+  );
+});
+
 export function NavigatorHost({ root }: { root: ReactNode }): ReactNode {
   useEffect(() => {
     stack.setRoot(root);
@@ -258,21 +289,9 @@ export function NavigatorHost({ root }: { root: ReactNode }): ReactNode {
   const { entries } = useModel(stack);
   return (
     <div className="nav-host">
-      {entries.map((e, i) => {
-        const isTop = i === entries.length - 1;
-        return (
-          <div
-            key={e.key}
-            className={`nav-page${isTop ? ' nav-page--top' : ' nav-page--covered'}${i > 0 ? ' nav-page--pushed' : ''}`}
-            aria-hidden={!isTop}
-            data-testid={isTop ? 'nav-top' : undefined}
-          >
-            <PageContext.Provider value={{ key: e.key, isTop }}>
-              <PageFailureBoundary pageKey={e.key}>{e.node}</PageFailureBoundary>
-            </PageContext.Provider>
-          </div>
-        );
-      })}
+      {entries.map((e, i) => (
+        <PageSlot key={e.key} pageKey={e.key} isTop={i === entries.length - 1} pushed={i > 0} node={e.node} />
+      ))}
     </div>
   );
 }

@@ -9,7 +9,6 @@ import type { AppointmentType } from './model/AppointmentType';
 import type { QrCodeModel } from './model/QrCodeModel';
 import { RegisterTexts, useAppointmentRegister } from './model/useAppointmentRegister';
 import { FixedRow, GoodsTypeRow, InputRow, RemarkBlock, WeightRow } from './registerRows';
-import '../../../ui/ionicSetup';
 import './AppointmentRegisterPage.css';
 
 export { checkNum, RegisterTexts } from './model/useAppointmentRegister';

@@ -120,6 +120,7 @@ export function GoodsTypeRow({ model }: { model: AppointmentRegisterModel }): Re
     <button
       type="button"
       className="register-row register-row--chooser"
+      onPointerDown={model.preparePicker}
       onClick={() => {
         model.chooseGoodsType().catch((e: unknown) => log.log(`货物类型选择失败: ${String(e)}`));
       }}

@@ -6,7 +6,6 @@ import { EventBusManager } from '../../../../events/EventBusManager';
 import { useBusyAction } from '../../../../hooks/busyAction';
 import { checkWeights, type TypedWeight, typeWeight, type WeightField } from '../../../../input/weightInput';
 import type { UserInfoModel } from '../../../../store/UserInfoModel';
-import { showDataPickerAlert } from '../../../../ui/DataPickerAlertWidget';
 import { AppointmentHttpService } from './AppointmentHttpService';
 import { AppointmentType } from './AppointmentType';
 import { GoodsTypePid } from './appointmentCodes';
@@ -38,6 +37,22 @@ const REMARK_MAX_LINES = 100;
 
 export function remarkInput(text: string): string {
   return text.split('\n').slice(0, REMARK_MAX_LINES).join('\n').slice(0, REMARK_LIMIT);
+}
+
+/**
+ * The option sheet and the Ionic set-up its wheel needs: loaded when the goods type row is first
+ * touched, not with the form, so opening the form evaluates none of Ionic (a long task of its own
+ * on a slow phone). Loaded once, shared afterwards.
+ */
+let picker: Promise<typeof import('../../../../ui/DataPickerAlertWidget')> | undefined;
+function loadOptionPicker() {
+  picker ??= import('../../../../ui/ionicSetup')
+    .then(() => import('../../../../ui/DataPickerAlertWidget'))
+    .catch((e: unknown) => {
+      picker = undefined;
+      throw e;
+    });
+  return picker;
 }
 
 /** The booking body for the console: the ID card number is personal data, only its end is shown. */
@@ -144,6 +159,7 @@ export function useAppointmentRegister(input: AppointmentRegisterInput, onBooked
     if (choosingRef.current) return;
     choosingRef.current = true;
     try {
+      const { showDataPickerAlert } = await loadOptionPicker();
       const types: GoodsTypeModel[] = await AppointmentHttpService.getAppointmentGoodsType(
         purchase ? GoodsTypePid.purchase : GoodsTypePid.sales,
       );
@@ -246,6 +262,10 @@ export function useAppointmentRegister(input: AppointmentRegisterInput, onBooked
     hasInput,
     submitNumber,
     chooseGoodsType,
+    /** The goods type row was touched: its sheet's code starts loading ahead of the tap. */
+    preparePicker: () => {
+      loadOptionPicker().catch((e: unknown) => log.log(`选择器加载失败: ${String(e)}`));
+    },
     save,
   };
 }
