@@ -1,7 +1,13 @@
 // Cold start: navigation start to the first page being usable, in a fresh browser context
 // under CPU throttling. The app is usable when its sign-in button is visible and enabled;
-// the baseline when its first tab's title is visible.
+// the baseline when its first tab's title is visible. And a signed-in driver's home over slow
+// 4G to its first appointment card, against the baseline over the same link, both sent by the
+// reference server (compressed) with nothing cached.
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { totalGzip } from './lib/assets.mjs';
+import { signIn, startReferenceServer } from './lib/referenceChild.mjs';
 import { median } from './lib/stats.mjs';
 
 export const name = 'cold-start';
@@ -10,6 +16,19 @@ export const order = 20;
 const TARGETS = {
   app: { build: 'app', selector: '[data-testid="login-submit"]', enabled: true },
   baseline: { build: 'baseline', selector: '[data-testid="baseline-title"]', enabled: false },
+};
+
+const HOME_TARGETS = {
+  app: { build: 'app', selector: '[data-testid="appointment-card"]', enabled: false },
+  baseline: TARGETS.baseline,
+};
+
+/** Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
 };
 
 const READY_TIMEOUT_MS = 30_000;
@@ -42,9 +61,22 @@ function watchReady({ selector, enabled, timeoutMs }) {
   });
 }
 
-async function once(ctx, target, url) {
+async function once(ctx, target, url, { network, storage } = {}) {
   const browser = await ctx.browser();
-  const context = await browser.newContext(ctx.phoneContext);
+  const context = await browser.newContext({
+    ...ctx.phoneContext,
+    ...(storage && {
+      storageState: {
+        cookies: [],
+        origins: [
+          {
+            origin: new URL(url).origin,
+            localStorage: Object.entries(storage).map(([name, value]) => ({ name, value: String(value) })),
+          },
+        ],
+      },
+    }),
+  });
   try {
     await context.addInitScript(watchReady, {
       selector: target.selector,
@@ -54,6 +86,11 @@ async function once(ctx, target, url) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: ctx.cpuThrottle });
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Network.emulateNetworkConditions', network);
+    }
     await page.goto(url, { waitUntil: 'commit' });
     const ready = await page.evaluate(() => window.__benchReady);
     if (ready.error) throw new Error(`${target.selector}: ${ready.error}`);
@@ -96,6 +133,7 @@ export async function run(ctx) {
       }
     }
   }
+  const home = await homeStart(ctx);
   const fig = (key) => (times[key].length ? Math.round(median(times[key])) : undefined);
   const loadedBytes = async (key) =>
     loaded[key] && dists[key]
@@ -121,5 +159,55 @@ export async function run(ctx) {
       baseline: await loadedBytes('baseline'),
       detail: loaded,
     },
+    home,
   ];
+}
+
+/** The app's build writes .br and .gz beside its files for the server to send; the baseline gets the same. */
+async function precompress(dist) {
+  const files = await readdir(dist, { recursive: true });
+  for (const file of files.filter((f) => /\.(m?js|css|html|svg|json)$/.test(f))) {
+    const full = path.join(dist, file);
+    const body = await readFile(full);
+    if (body.length < 1024) continue;
+    await writeFile(`${full}.br`, brotliCompressSync(body));
+    await writeFile(`${full}.gz`, gzipSync(body, { level: 9 }));
+  }
+}
+
+/** The signed-in home over slow 4G to its first card, against the baseline over the same link. */
+async function homeStart(ctx) {
+  const stops = [];
+  const times = { app: [], baseline: [] };
+  let error;
+  try {
+    const servers = {};
+    for (const [key, target] of Object.entries(HOME_TARGETS)) {
+      const dist = await ctx.builds[target.build]();
+      if (key === 'baseline') await precompress(dist);
+      servers[key] = await startReferenceServer(ctx.root, dist);
+      stops.push(servers[key].stop);
+    }
+    const storage = { app: await signIn(servers.app.url), baseline: undefined };
+    for (let i = -1; i < ctx.runs; i++) {
+      for (const [key, target] of Object.entries(HOME_TARGETS)) {
+        const r = await once(ctx, target, servers[key].url, { network: SLOW_4G, storage: storage[key] });
+        if (i >= 0) times[key].push(r.ms);
+      }
+    }
+  } catch (e) {
+    error = e;
+  } finally {
+    for (const stop of stops) await stop().catch(() => {});
+  }
+  const fig = (key) => (times[key].length ? Math.round(median(times[key])) : undefined);
+  return {
+    figure: `signed-in home to its first card, slow 4G, ${ctx.cpuThrottle}x CPU (median of ${ctx.runs})`,
+    unit: 'ms',
+    value: fig('app'),
+    baseline: fig('baseline'),
+    target: 1.0,
+    detail: times,
+    error,
+  };
 }

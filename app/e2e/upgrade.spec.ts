@@ -9,6 +9,7 @@ import {
   expect,
   expectGloveSizedTapTargets,
   expectNoSeriousA11yViolations,
+  PHONE_VIEWPORTS,
   screenshot,
   signIn,
   uniquePhone,
@@ -64,10 +65,16 @@ test('a forced release: the dialog, the download to 100 %, the package offered',
   await expect(dialog).toContainText('版本号:V1.0.10');
   await expect(dialog).toContainText('修复若干问题');
   await expect(dialog.getByRole('button', { name: '退出' })).toBeVisible();
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await screenshot(page, 'upgrade-dialog');
-  await expectNoSeriousA11yViolations(page, 'upgrade-dialog');
-  await expectGloveSizedTapTargets(page, 'upgrade-dialog', ['"立即更新"', '"退出"']);
+  // The same dialog on the narrow, the design and the wide phone.
+  for (const viewport of PHONE_VIEWPORTS) {
+    await page.setViewportSize(viewport);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const name = `upgrade-dialog-${viewport.width}x${viewport.height}`;
+    await screenshot(page, name);
+    await expectNoSeriousA11yViolations(page, name);
+    await expectGloveSizedTapTargets(page, name, ['"立即更新"', '"退出"']);
+  }
+  await page.setViewportSize({ width: 375, height: 667 });
 
   // The forced release's question is not dismissed by the browser's back or by Escape, and the
   // app stays where it is.

@@ -1,27 +1,24 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { DigitalPlatformRequest, requestLog } from 'mirel-digital-platform-request';
 import { DigitalPlatformUserCenter } from 'mirel-digital-user-center';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getUserIdFromStorage, handleBackButton, handleSignInResult, MyApp } from './MyApp';
 import { NavigatorHost, pageStack } from './navigation/navigator';
 import { openOverlay, overlays } from './navigation/overlays';
-import { Upgrade } from './pages/upgrade/Upgrade';
 import { setLocationPermissionPlatform } from './platform/locationPermission';
 import { setQuitPlatform } from './platform/quit';
+import { appTestServer } from './test/appTest';
 import { fakeLocationPermission, fakeQuit } from './test/platformFakes';
-import { freshDevice, serverSignIn, startAppServer, type TestServer, testPhone } from './test/testServer';
+import { freshDevice, serverSignIn, testPhone } from './test/testServer';
 import { CustomAlert } from './ui/CustomAlert';
+import { Upgrade } from './upgrade/Upgrade';
 
-let server: TestServer;
+const server = appTestServer();
 let quit: ReturnType<typeof fakeQuit>;
 
 beforeAll(async () => {
-  server = await startAppServer();
   // Loaded on first use in the app; loaded here, no test waits for the module transform.
   await pageStack.preload('MainHome');
-});
-afterAll(async () => {
-  await server.close();
 });
 beforeEach(() => {
   quit = fakeQuit();
@@ -31,8 +28,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  act(() => pageStack.resetForTests());
-  overlays.closeAll();
 });
 
 describe('start-up page choice', () => {

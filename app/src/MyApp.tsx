@@ -11,6 +11,7 @@ import { installBrowserBack } from './navigation/browserBack';
 import { NavigatorHost, Page, pageStack } from './navigation/navigator';
 import { OverlayHost } from './navigation/overlays';
 import { backButtonPlatform } from './platform/backButton';
+import { afterPageLoad } from './platform/pageLoad';
 import { quitApp } from './platform/quit';
 import { runtime } from './platform/runtime';
 import { maskedSecret, sessionController } from './session/sessionController';
@@ -31,7 +32,7 @@ export async function getUserIdFromStorage(): Promise<1 | 2> {
 }
 
 // Push loads beside the first page instead of inside its chunk; it starts once it has arrived.
-const loadPush = () => import('./pages/push/pushStartup');
+const loadPush = () => import('./push/pushStartup');
 
 /** A stored sign-in starts the main home and the HTTP client loading at once, beside the start-up reads. */
 async function preloadSignedInHome(): Promise<void> {
@@ -74,9 +75,11 @@ export function MyApp(): ReactNode {
       });
     handleUserCenterCallBack();
     const stopListening = sessionController.start();
-    loadPush()
-      .then((push) => push.startPush())
-      .catch((e: unknown) => log.log('推送启动失败:', errorText(e)));
+    afterPageLoad(() => {
+      loadPush()
+        .then((push) => push.startPush())
+        .catch((e: unknown) => log.log('推送启动失败:', errorText(e)));
+    });
     return () => {
       alive = false;
       stopListening();

@@ -36,7 +36,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 async function main() {
   const [{ startLocationReports, stopLocationTimer }, { NavHttpService }, keyValue, lifecycle, map, store] =
     await Promise.all([
-      import('../../app/src/pages/home/locationReports.ts'),
+      import('../../app/src/location/locationReports.ts'),
       import('../../app/src/pages/nav/NavHttpService.ts'),
       import('../../app/src/platform/keyValue/index.ts'),
       import('../../app/src/platform/appLifecycle/index.ts'),

@@ -2,10 +2,14 @@ import type { ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import { sha256 } from './auth.ts';
 
-/** Custom field values the app turns into voice prompts. */
+/**
+ * Custom field values of the pushes. The app turns the first two into voice prompts; any other value
+ * plays nothing in every app build, so a leave push only makes the open list refresh.
+ */
 export const VoiceFile = {
   inFactory: 'IN_FACTORY_ING',
   cancelQueue: 'CANCEL_QUEUE',
+  outFactory: 'OUT_FACTORY',
 } as const;
 
 export type VoiceFileEnum = (typeof VoiceFile)[keyof typeof VoiceFile];

@@ -428,6 +428,15 @@ describe('appointments', () => {
       const wang = await api.signIn('13800000004');
       const refused = await api.post('/app/appointment/vehicleStatisticTheDay', {}, wang.headers);
       expect(refused).toMatchObject({ status: 1004, message: '您没有权限访问，请联系管理员' });
+      // The dev console grants it, and takes it back.
+      const grant = (on: boolean) => api.post('/dev/api/statisticsRight', { phoneNo: '13800000004', on });
+      expect((await grant(true)).status).toBe(1001);
+      expect((await api.post('/app/appointment/vehicleStatisticTheDay', {}, wang.headers)).status).toBe(1001);
+      expect((await grant(false)).status).toBe(1001);
+      expect((await api.post('/app/appointment/vehicleStatisticTheDay', {}, wang.headers)).status).toBe(1004);
+      expect((await api.post('/dev/api/statisticsRight', { phoneNo: '13900000000', on: true })).message).toBe(
+        '司机不存在',
+      );
     });
   });
 });

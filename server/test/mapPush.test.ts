@@ -226,21 +226,21 @@ describe('push devices and the push stream', () => {
     expect(await res.text()).toBe('');
   });
 
-  it('pushes 进厂 and 取消排队 to the registered device as Android messages', async () => {
+  it('pushes 进厂, 出厂 and 取消排队 to the registered device as Android messages; 出厂 without a prompt', async () => {
     expect((await register(wang, WANG_TOKEN)).status).toBe(1001);
     const res = await stream(WANG_TOKEN);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    const received = readPushes(res, 2);
+    const received = readPushes(res, 3);
     const id = booked();
     expect((await devStatus(id, 2)).status).toBe(1001);
-    // Leaving the works announces nothing; a second booking gets cancelled.
     expect((await devStatus(id, 3)).status).toBe(1001);
+    // A second booking gets cancelled.
     const second = api.server.db
       .prepare('UPDATE appointments SET status = 1 WHERE id = ? RETURNING id')
       .get(id) as { id: number };
     expect((await devStatus(second.id, 4)).message).toBe('已取消排队');
-    const [entered, cancelled] = (await received) as {
+    const [entered, left, cancelled] = (await received) as {
       body: { title: string; text: string; custom: Record<string, string> };
     }[];
     expect(entered?.body).toMatchObject({
@@ -248,10 +248,16 @@ describe('push devices and the push stream', () => {
       text: '您的车辆冀B34567已进厂',
       custom: { voiceFileEnum: 'IN_FACTORY_ING' },
     });
+    // Leaving is news for the open list only: a value no app build plays a prompt for.
+    expect(left?.body).toMatchObject({
+      text: '您的车辆冀B34567已出厂',
+      custom: { voiceFileEnum: 'OUT_FACTORY' },
+    });
     expect(cancelled?.body.custom.voiceFileEnum).toBe('CANCEL_QUEUE');
     const log = await api.get<{ voiceFileEnum: string; delivered: number }[]>('/dev/api/pushes');
     expect(log.result.map((p) => [p.voiceFileEnum, p.delivered])).toEqual([
       ['CANCEL_QUEUE', 1],
+      ['OUT_FACTORY', 1],
       ['IN_FACTORY_ING', 1],
     ]);
   });

@@ -81,6 +81,13 @@ export async function expectNoSeriousA11yViolations(page: Page, what: string): P
   expect.soft(findings, `axe findings on ${what}`).toEqual([]);
 }
 
+/** The narrow, the design and the wide phone: every page is checked at each of them. */
+export const PHONE_VIEWPORTS: readonly { width: number; height: number }[] = [
+  { width: 320, height: 568 },
+  { width: 375, height: 667 },
+  { width: 414, height: 896 },
+];
+
 export const MIN_TAP_SIZE = 48;
 export const MIN_TAP_GAP = 8;
 /** Hit testing steps by 1 px, and a divider line may sit between two rows that share an edge. */

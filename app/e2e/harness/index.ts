@@ -12,6 +12,7 @@ export {
   expectNoSeriousA11yViolations,
   FIXED_COLOUR_PAIRS,
   measureTapTargets,
+  PHONE_VIEWPORTS,
   type TapTarget,
 } from './a11y.ts';
 export { chromiumArgs, chromiumExecutable, chromiumLaunchOptions, fakeCamera } from './browser.ts';

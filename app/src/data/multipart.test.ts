@@ -1,16 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startAppServer, type TestServer } from '../test/testServer';
+import { describe, expect, it } from 'vitest';
+import { appTestServer } from '../test/appTest';
 import { sendMultipart } from './multipart';
 import { onSignedOut, type SignedOutReason } from './outcome';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => server.faults.clear());
+const server = appTestServer();
 
 const PATH = '/app/trans/uploadPicture';
 const form = () => {

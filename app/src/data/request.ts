@@ -1,19 +1,11 @@
-import {
-  type CommonRequestArgs,
-  isAnswered,
-  isSuccess,
-  NETWORK_ERROR_TEXT,
-  type ReplyEnvelope,
-  refusalMessage,
-} from 'mirel-common-request';
+import { type CommonRequestArgs, NETWORK_ERROR_TEXT, type ReplyEnvelope } from 'mirel-common-request';
 import { console as log } from 'mirel-console-log';
 import { DigitalPlatformRequest, type PlatformReply, RequestType } from 'mirel-digital-platform-request';
 import { config } from '../config/PageConfig';
 import { type CallOutcome, currentSignIn, noteOutcome, outcomeOfEnvelope, outcomeOfFailure } from './outcome';
 
-export type { CallOutcome, ReplyEnvelope };
-// The multipart callers still read envelopes until their uploads yield outcomes too.
-export { isAnswered, isSuccess, NETWORK_ERROR_TEXT, refusalMessage };
+export type { CallOutcome };
+export { NETWORK_ERROR_TEXT };
 
 export type Method = 'POST' | 'GET';
 

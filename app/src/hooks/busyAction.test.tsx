@@ -1,9 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { alertStack } from 'mirel-alert';
-import { Loading, Toast } from 'mirel-toast';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pageStack } from '../navigation/navigator';
-import { overlays } from '../navigation/overlays';
 import { AppointmentFormPage } from '../pages/home/appointment/AppointmentFormPage';
 import { AppointmentRegisterPage } from '../pages/home/appointment/AppointmentRegisterPage';
 import { AppointmentType } from '../pages/home/appointment/model/AppointmentType';
@@ -14,30 +11,15 @@ import { VehicleFormModel } from '../pages/info/vehicle/VehicleFormModel';
 import { VehicleListModel } from '../pages/info/vehicle/VehicleListModel';
 import { sessionController } from '../session/sessionController';
 import { bookingDriver, bookPurchases } from '../test/appointmentTestDriver';
+import { appTestServer } from '../test/appTest';
 import { renderApp, testDriver } from '../test/bookingTestSupport';
-import { startAppServer, type TestServer, testPhone } from '../test/testServer';
+import { testPhone } from '../test/testServer';
 import { busyGuard } from './busyAction';
 
-let server: TestServer;
+const server = appTestServer();
 
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 afterEach(() => {
-  server.faults.clear();
   vi.restoreAllMocks();
-  Toast.hide();
-  Loading.dismiss();
-  while (alertStack.closeTop()) {
-    // next
-  }
-  act(() => {
-    overlays.closeAll();
-    pageStack.resetForTests();
-  });
 });
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

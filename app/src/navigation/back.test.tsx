@@ -6,8 +6,8 @@ import {
   SelectOption,
   showBottomDataPicker,
 } from 'form-field-input-image';
-import { afterEach, describe, expect, it } from 'vitest';
-import { photoKitContext } from '../pages/waybill/photoKit';
+import { describe, expect, it } from 'vitest';
+import { resetAppAfterEach } from '../test/appTest';
 import { CustomAlert } from '../ui/CustomAlert';
 import { showDataPickerAlert } from '../ui/DataPickerAlertWidget';
 import { formKitContext } from '../ui/formKitContext';
@@ -17,10 +17,7 @@ import { installBrowserBack } from './browserBack';
 import { NavigatorHost, pageStack } from './navigator';
 import { OverlayHost, overlays } from './overlays';
 
-afterEach(() => {
-  act(() => overlays.closeAll());
-  act(() => pageStack.resetForTests());
-});
+resetAppAfterEach();
 
 function withPage() {
   render(
@@ -60,8 +57,8 @@ const kinds: [string, () => unknown, boolean][] = [
     () => showBottomDataPicker(formKitContext, [new SelectOption({ label: '甲', value: 1 })]),
     true,
   ],
-  ['the photo source sheet', () => pickImage(photoKitContext, new ImageUploadController()), true],
-  ['a photo preview', () => previewImage(photoKitContext, photo()), true],
+  ['the photo source sheet', () => pickImage(formKitContext, new ImageUploadController()), true],
+  ['a photo preview', () => previewImage(formKitContext, photo()), true],
 ];
 
 describe('one overlay stack', () => {

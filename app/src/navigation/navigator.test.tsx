@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { resetAppAfterEach } from '../test/appTest';
 import { NavigatorHost, pageStack, useClosePage, usePageIsTop } from './navigator';
 import { OverlayHost, openOverlay, overlays } from './overlays';
 
-afterEach(() => {
-  act(() => pageStack.resetForTests());
-  act(() => overlays.closeAll());
-});
+resetAppAfterEach();
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);

@@ -251,7 +251,6 @@ export function useLeaveCheck(check: LeaveCheck): (result?: unknown) => void {
 }
 
 /** `() => true` while the calling component is mounted: "is the page still shown". */
-export { useMounted } from '../hooks/useMounted';
 
 /**
  * One page of the stack. Memoised with a stable context value, so a push or pop redraws only the

@@ -1,30 +1,25 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LoadingHost } from 'mirel-toast';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../events/EventBusManager';
 import { handleBackButton } from '../MyApp';
 import { NavigatorHost, pageStack } from '../navigation/navigator';
-import { OverlayHost, overlays } from '../navigation/overlays';
+import { OverlayHost } from '../navigation/overlays';
 import { setAppLifecyclePlatform } from '../platform/appLifecycle';
 import { type LocationPermission, setLocationPermissionPlatform } from '../platform/locationPermission';
 import { setQuitPlatform } from '../platform/quit';
+import { appTestServer } from '../test/appTest';
 import { fakeAppLifecycle, fakeLocationPermission, fakeQuit } from '../test/platformFakes';
-import { freshDevice, startAppServer, type TestServer } from '../test/testServer';
+import { freshDevice } from '../test/testServer';
+import { Upgrade } from '../upgrade/Upgrade';
 import { LOCATION_SERVICES_OFF_TEXT, MainHome } from './MainHome';
-import { Upgrade } from './upgrade/Upgrade';
 
-let server: TestServer;
+const _server = appTestServer();
 let quit: ReturnType<typeof fakeQuit>;
 let upgrade: { mock: unknown } & ((showTip: boolean) => Promise<void>);
 const bus = EventBusManager.instance;
 
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
   await freshDevice();
   quit = fakeQuit();
@@ -33,8 +28,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  act(() => pageStack.resetForTests());
-  act(() => overlays.closeAll());
 });
 
 function openMainHome(status: LocationPermission, answer: LocationPermission = status) {

@@ -1,40 +1,24 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { alertStack } from 'mirel-alert';
 import { GlobalConfigStorage } from 'mirel-digital-platform-request';
-import { Loading, Toast, ToastHost } from 'mirel-toast';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Toast, ToastHost } from 'mirel-toast';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config/PageConfig';
 import { NETWORK_ERROR_TEXT } from '../data/request';
 import { EventBusManager } from '../events/EventBusManager';
 import { pageStack } from '../navigation/navigator';
 import { HomePage } from '../pages/home/HomePage';
 import { type BookingDriver, bookingDriver, bookPurchases } from '../test/appointmentTestDriver';
+import { appTestServer } from '../test/appTest';
 import { renderApp } from '../test/bookingTestSupport';
-import { type Fault, startAppServer, type TestServer, testPhone } from '../test/testServer';
-import { REMOTE_SIGN_IN_TOAST, SIGN_IN_EXPIRED_TOAST, sessionController } from './sessionController';
+import { type Fault, type TestServer, testPhone } from '../test/testServer';
+import { REMOTE_SIGN_IN_TOAST, SIGN_IN_EXPIRED_TOAST } from './sessionController';
 
-let server: TestServer;
-let stopSession: () => void;
+const server = appTestServer({ session: true });
 const LIST_PATH = '/app/appointment/getAppointmentList';
 const bus = EventBusManager.instance;
 
-beforeAll(async () => {
-  server = await startAppServer();
-  stopSession = sessionController.start();
-});
-afterAll(async () => {
-  stopSession();
-  await server.close();
-});
 afterEach(() => {
-  server.faults.clear();
   vi.restoreAllMocks();
-  Toast.hide();
-  Loading.dismiss();
-  while (alertStack.closeTop()) {
-    // next
-  }
-  act(() => pageStack.resetForTests());
 });
 
 type Page = 'list' | 'choice' | 'signIn';

@@ -1,41 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { alertStack } from 'mirel-alert';
-import { Loading, Toast, ToastHost } from 'mirel-toast';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Toast, ToastHost } from 'mirel-toast';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config/PageConfig';
 import { beginSignIn, currentSignIn, noteOutcome } from '../data/outcome';
 import { pageStack } from '../navigation/navigator';
-import { overlays } from '../navigation/overlays';
 import { AppointmentRegisterPage } from '../pages/home/appointment/AppointmentRegisterPage';
 import { AppointmentType } from '../pages/home/appointment/model/AppointmentType';
 import { QrCodeModel } from '../pages/home/appointment/model/QrCodeModel';
+import { appTestServer } from '../test/appTest';
 import { renderApp, testDriver } from '../test/bookingTestSupport';
-import { startAppServer, type TestServer } from '../test/testServer';
-import { REMOTE_SIGN_IN_TOAST, SIGN_IN_EXPIRED_TOAST, sessionController } from './sessionController';
+import { REMOTE_SIGN_IN_TOAST, SIGN_IN_EXPIRED_TOAST } from './sessionController';
 
-let server: TestServer;
-let stopSession: () => void;
+const server = appTestServer({ session: true });
 
-beforeAll(async () => {
-  server = await startAppServer();
-  stopSession = sessionController.start();
-});
-afterAll(async () => {
-  stopSession();
-  await server.close();
-});
 afterEach(() => {
-  server.faults.clear();
   vi.restoreAllMocks();
-  Toast.hide();
-  Loading.dismiss();
-  while (alertStack.closeTop()) {
-    // next
-  }
-  act(() => {
-    overlays.closeAll();
-    pageStack.resetForTests();
-  });
 });
 
 describe('the sign-in ends from whatever page is open', () => {

@@ -9,8 +9,8 @@ import { session } from '../data/session';
 import { EventBusManager } from '../events/EventBusManager';
 import { busyGuard } from '../hooks/busyAction';
 import { pageStack } from '../navigation/navigator';
-import { replaceAllWithSignIn } from '../pages/info/signInPage';
 import { getStore, type SignInResult, StoreKeys, saveSignIn } from '../store/store';
+import { replaceAllWithSignIn } from './replaceAllWithSignIn';
 
 export const SIGN_OUT_TOAST = '退出登陆成功';
 export const SIGNED_OUT_EVENT_TEXT = '退出登录成功';
@@ -35,13 +35,13 @@ function withoutSecrets(reply: ReplyEnvelope): unknown {
  * does not carry it.
  */
 function stopLocationTimer(): Promise<void> {
-  return import('../pages/home/locationReports')
+  return import('../location/locationReports')
     .then((reports) => reports.stopLocationTimer())
     .catch((e: unknown) => log.log('停止定位失败:', errorText(e)));
 }
 
 // Push loads beside the first page instead of inside its chunk; it starts once it has arrived.
-const loadPush = () => import('../pages/push/pushStartup');
+const loadPush = () => import('../push/pushStartup');
 
 /**
  * Set once the sign-in of this run is ending (sign-out, signed in elsewhere, expired): every later

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { u } from 'mirel-tools';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, pageStack } from '../navigation/navigator';
+import { resetAppAfterEach } from '../test/appTest';
 import { DashRectPainter, type Point } from './DashedRect';
 import { HasNoContent } from './HasNoContent';
 import { NoDataPage } from './NoDataPage';
 import { UniversalWidgets } from './UniversalWidgets';
 
-afterEach(() => act(() => pageStack.resetForTests()));
+resetAppAfterEach();
 
 describe('NoDataPage', () => {
   it.each([

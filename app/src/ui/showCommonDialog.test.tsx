@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, overlays } from '../navigation/overlays';
+import { resetAppAfterEach } from '../test/appTest';
 import { DResult, showCommonDialog } from './showCommonDialog';
 
+resetAppAfterEach();
 afterEach(() => {
-  act(() => overlays.closeAll());
   vi.restoreAllMocks();
 });
 

@@ -1,4 +1,4 @@
-import { u, useModel } from 'mirel-tools';
+import { u, useModel, uTap } from 'mirel-tools';
 import type { CSSProperties, ReactNode } from 'react';
 import arrowUrl from '../assets/common_form_arrow_r.svg';
 import type { KitContext } from './context';
@@ -76,7 +76,7 @@ export function FormInputField<T>({
   return (
     <div
       className={`form-kit-field${border ? ' form-kit-field--border' : ''}`}
-      style={{ height: u(height) }}
+      style={{ height: uTap(height) }}
       data-testid={testId}
     >
       {labelWidth > 0 && label !== '' ? (

@@ -1,4 +1,4 @@
-import { u } from 'mirel-tools';
+import { u, uTap } from 'mirel-tools';
 import { type CSSProperties, type JSX, useId } from 'react';
 import type { AlertStyle, OpenAlert, TextStyle } from './showAlert';
 
@@ -92,7 +92,7 @@ export function AlertView({ alert }: { alert: OpenAlert }): JSX.Element {
                   className="mirel-alert__button"
                   style={{
                     ...textCss(button.labelStyle),
-                    height: u(Math.min(button.height ?? 50, 51)),
+                    height: uTap(Math.min(button.height ?? 50, 51)),
                     background: button.color ?? 'transparent',
                   }}
                   onClick={() => button.onPressed(handle)}

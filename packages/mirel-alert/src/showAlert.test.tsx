@@ -53,7 +53,7 @@ describe('showAlert', () => {
     expect(no?.parentElement?.style.borderLeft).toBe('');
     expect(yes?.parentElement).toHaveStyle({ borderLeft: '1px solid #eeeeee' });
     // a button is at most 51 high
-    expect(yes?.style.height).toBe('calc(51 * var(--u, 1px))');
+    expect(yes?.style.height).toBe('calc(51 * var(--u-tap, 1px))');
     fireEvent.click(yes as HTMLElement);
     await expect(result).resolves.toBe(true);
     expect(screen.queryByRole('alertdialog')).toBeNull();

@@ -1,3 +1,3 @@
 export { Observable, useModel } from './Observable';
 export { tools } from './tools';
-export { u, unitPx } from './units';
+export { u, unitPx, uTap } from './units';

@@ -415,6 +415,8 @@ export const FactoryNotice = Type.Object({
   replyContent: Type.String(),
   replyTime: Type.String(),
   imgUrls: Type.Array(Type.String()),
+  /** "1": unread, or read by the driver's latest opening of the list. */
+  newFlag: Type.String(),
 });
 export const FactoryNoticePage = pageOf(FactoryNotice);
 

@@ -101,6 +101,8 @@ export class UmengPushWeb extends WebPlugin implements UmengPushBridge {
     const response = await fetch(`${umengPushWebConfig().baseUrl}${PUSH_STREAM_PATH}`, {
       headers: { accept: 'text/event-stream', authorization: `Bearer ${this.deviceToken()}` },
       cache: 'no-store',
+      // Open for as long as the app runs: it must not count as part of loading a page.
+      priority: 'low',
       signal,
     });
     const type = response.headers.get('content-type') ?? '';

@@ -162,6 +162,18 @@ export function registerDevConsole(app: FastifyInstance, ctx: AppContext): void 
     return ok({ phoneNo, on }, on ? '已打开控制台日志' : '已关闭控制台日志');
   });
 
+  // The vehicle statistics right of one driver, to try the page with a new account.
+  const statisticsRight = db.prepare(
+    'UPDATE drivers SET sys_user_flag = ?, update_time = ? WHERE phone_no = ?',
+  );
+  app.post('/dev/api/statisticsRight', async (request) => {
+    const body = fields(request.body);
+    const phoneNo = text(body, 'phoneNo', '手机号', { max: 11 });
+    const on = body.on === true;
+    if (statisticsRight.run(on ? 1 : 0, ctx.now(), phoneNo).changes === 0) refuse('司机不存在');
+    return ok({ phoneNo, on }, on ? '已授予车辆统计权限' : '已收回车辆统计权限');
+  });
+
   // `phoneNo` is given, else of everyone; a body without `plateNumber` clears it.
   app.post('/dev/api/licence', async (request) => {
     const body = fields(request.body);

@@ -15,6 +15,8 @@ const readDevice = parser(UpdateDeviceRequest);
 const ANNOUNCED: Record<number, { voiceFileEnum: string; ticker: string; text: (plate: string) => string }> =
   {
     2: { voiceFileEnum: VoiceFile.inFactory, ticker: '已进厂', text: (plate) => `您的车辆${plate}已进厂` },
+    // Silent: no prompt of its own, and never the wrong one (an app plays only the two values above).
+    3: { voiceFileEnum: VoiceFile.outFactory, ticker: '已出厂', text: (plate) => `您的车辆${plate}已出厂` },
     4: {
       voiceFileEnum: VoiceFile.cancelQueue,
       ticker: '已取消',

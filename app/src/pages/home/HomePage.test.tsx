@@ -1,19 +1,22 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config/PageConfig';
 import { session } from '../../data/session';
 import { EventBusManager } from '../../events/EventBusManager';
-import { signedInDevice, startAppServer, type TestServer, testPhone } from '../../test/testServer';
+import { appTestServer } from '../../test/appTest';
+import { signedInDevice, testPhone } from '../../test/testServer';
 import { AppointmentHttpService } from './appointment/model/AppointmentHttpService';
 import { AppointmentInfoModel } from './appointment/model/AppointmentInfoModel';
 import { AppointmentListModel } from './appointment/model/AppointmentListModel';
 import { HomePage } from './HomePage';
 
 // The two pages the tab switches between stand in by name; their own work is tested beside them.
+const choiceShown = vi.fn();
 vi.mock('./appointment/AppointmentManagementPage', () => ({
-  AppointmentManagementPage: ({ showBack }: { showBack: boolean }) => (
-    <div data-testid="business-choice">{String(showBack)}</div>
-  ),
+  AppointmentManagementPage: ({ showBack }: { showBack: boolean }) => {
+    choiceShown();
+    return <div data-testid="business-choice">{String(showBack)}</div>;
+  },
 }));
 vi.mock('./appointment/AppointmentFormPage', () => ({
   AppointmentFormPage: ({ initial, fresh }: { initial?: AppointmentListModel; fresh?: boolean }) => (
@@ -21,22 +24,15 @@ vi.mock('./appointment/AppointmentFormPage', () => ({
   ),
 }));
 
-let server: TestServer;
+const server = appTestServer();
 let phone: string;
 const bus = EventBusManager.instance;
 
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
   phone = testPhone();
   await signedInDevice(server, phone);
 });
 afterEach(() => {
-  server.faults.clear();
   vi.restoreAllMocks();
 });
 
@@ -61,9 +57,13 @@ describe('the appointment check', () => {
   });
 
   it('with current appointments shows the list with that page, which need not fetch it again', async () => {
+    choiceShown.mockClear();
+    // The answer takes a moment, as over a network.
     const fetches = vi
       .spyOn(AppointmentHttpService, 'getAppointmentList')
-      .mockResolvedValue({ kind: 'success', result: withOneAppointment() });
+      .mockImplementation(
+        () => new Promise((r) => setTimeout(() => r({ kind: 'success', result: withOneAppointment() }), 30)),
+      );
     const reloads: boolean[] = [];
     const sub = bus.refreshAppointmentList.listen((v) => reloads.push(v));
     render(<HomePage />);
@@ -72,6 +72,8 @@ describe('the appointment check', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(reloads).toEqual([]);
     expect(fetches).toHaveBeenCalledTimes(1);
+    // Straight to the list: the business choice is not drawn while the answer is on its way.
+    expect(choiceShown).not.toHaveBeenCalled();
     sub.cancel();
   });
 

@@ -3,14 +3,14 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { showFailure } from '../../data/request';
 import { session } from '../../data/session';
 import { EventBusManager, useEvent } from '../../events/EventBusManager';
-import { useMounted } from '../../navigation/navigator';
+import { startNativeMessageHandling } from '../../guidance/nativeMessages';
+import { useMounted } from '../../hooks/useMounted';
+import { startLocationReports, stopLocationTimer } from '../../location/locationReports';
 import { AppointmentFormPage } from './appointment/AppointmentFormPage';
 import { AppointmentManagementPage } from './appointment/AppointmentManagementPage';
 import { AppointmentHttpService, storedAppointmentList } from './appointment/model/AppointmentHttpService';
 import type { AppointmentListModel } from './appointment/model/AppointmentListModel';
 import { APPOINTMENT_PAGE_SIZE, StatusList } from './appointment/model/appointmentCodes';
-import { startLocationReports, stopLocationTimer } from './locationReports';
-import { startNativeMessageHandling } from './nativeMessages';
 
 const bus = EventBusManager.instance;
 
@@ -40,14 +40,22 @@ export function HomePage(): ReactNode {
       page: 1,
       pageSize: APPOINTMENT_PAGE_SIZE,
     });
-    // Only a success is news: otherwise the tab keeps what it shows, the kept gate passes with it.
+    // Only a success is news: otherwise the tab keeps what it shows, the kept gate passes with it;
+    // a tab that shows nothing yet offers the business choice.
+    const orChoice = () => {
+      if (isMounted() && shown.current === 'starting') setView({ kind: 'choice' });
+    };
     if (outcome.kind !== 'success') {
       if (isMounted()) showFailure(outcome);
+      orChoice();
       return;
     }
     const page = outcome.result;
     const records = page.records;
-    if (!records) return;
+    if (!records) {
+      orChoice();
+      return;
+    }
     if (records.length === 0) {
       log.log('homeStatues.value == 0');
       if (isMounted()) setView({ kind: 'choice' });
@@ -93,7 +101,8 @@ export function HomePage(): ReactNode {
           setView({ kind: 'list', initial: stored, fresh: false });
           return;
         }
-        setView({ kind: 'choice' });
+        // The business choice only once the server says there is nothing current: a driver with
+        // bookings goes straight to the list, without the choice and its pictures on the way.
         check();
       })
       .catch((e: unknown) => log.log('预约检查失败:', e instanceof Error ? e.message : String(e)));

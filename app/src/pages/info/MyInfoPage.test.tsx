@@ -1,48 +1,29 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Loading, LoadingHost, Toast, ToastHost } from 'mirel-toast';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoadingHost, ToastHost } from 'mirel-toast';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../../events/EventBusManager';
 import { NavigatorHost, pageStack } from '../../navigation/navigator';
-import { OverlayHost, overlays } from '../../navigation/overlays';
-import { sessionController } from '../../session/sessionController';
+import { OverlayHost } from '../../navigation/overlays';
 import { getStore, StoreKeys } from '../../store/store';
+import { appTestServer } from '../../test/appTest';
 import type { fakeKeyValue } from '../../test/platformFakes';
-import {
-  serverSignIn,
-  signedInDevice,
-  startAppServer,
-  type TestServer,
-  testPhone,
-} from '../../test/testServer';
-import { Upgrade } from '../upgrade/Upgrade';
+import { serverSignIn, signedInDevice, testPhone } from '../../test/testServer';
+import { Upgrade } from '../../upgrade/Upgrade';
 import { MyInfoPage } from './MyInfoPage';
 
-let server: TestServer;
+const server = appTestServer({ session: true });
 let phone: string;
 let kv: ReturnType<typeof fakeKeyValue>;
 let userId: string;
 const bus = EventBusManager.instance;
 
-let stopSession: () => void;
-beforeAll(async () => {
-  server = await startAppServer();
-  stopSession = sessionController.start();
-});
-afterAll(async () => {
-  stopSession();
-  await server.close();
-});
 beforeEach(async () => {
   phone = testPhone();
   ({ kv, userId } = await signedInDevice(server, phone));
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  Toast.hide();
-  Loading.dismiss();
-  act(() => pageStack.resetForTests());
-  act(() => overlays.closeAll());
 });
 
 /** Sets columns of the signed-in driver's row on the server. */

@@ -1,213 +1,25 @@
-import { console as log } from 'mirel-console-log';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { config } from '../../config/PageConfig';
-import { session } from '../../data/session';
-import { EventBusManager, useEvent } from '../../events/EventBusManager';
-import { pageStack, useMounted } from '../../navigation/navigator';
-import { useTabPicture } from '../../navigation/tabs';
-import { sessionController } from '../../session/sessionController';
-import { Tools } from '../../store/Tools';
-import { UserInfoModel } from '../../store/UserInfoModel';
-import { CustomAlert } from '../../ui/CustomAlert';
-import { Upgrade } from '../upgrade/Upgrade';
+import { type ReactNode, useContext } from 'react';
+import { TabShownContext } from '../../navigation/tabs';
 import { buildItem, type MenuEntry, MenuRow } from './MenuRow';
-import { getUserInfo, updateUserNickName } from './myInfoRequests';
-import { openRegistrationDialog, type RegistrationFields } from './RegistrationForm';
+import { useMyInfoModel } from './MyInfoModel';
+import { MyInfoUser } from './MyInfoViews';
 import { SunlightModeRow } from './SunlightModeRow';
 import './MyInfoPage.css';
 
-const bus = EventBusManager.instance;
-
-export const MY_INFO_TAB_INDEX = 2;
-export const PROFILE_FETCH_DELAY_MS = 100;
-export const WELCOME_TEXT = '欢迎来到岚峪';
-export { REMOTE_SIGN_IN_TOAST } from '../../session/sessionController';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** "HI," with the registered name, or the welcome text while none is registered. */
-export const greeting = (nickName: string | null): string => `HI,${nickName ? nickName : WELCOME_TEXT}`;
-
 /** The "我的" tab: the driver's profile, the menu of the driver's own pages, version and sign-out. */
 export function MyInfoPage(): ReactNode {
-  const [initial] = useState(() => new UserInfoModel());
-  const [profile, setProfile] = useState(initial);
-  const profileRef = useRef(profile);
-  const [version, setVersion] = useState('');
-  const [vehicle, setVehicle] = useState('');
-  const fields = useRef<RegistrationFields>({ name: { current: '' }, idCard: { current: '' } }).current;
-  const dialogOpen = useRef(false);
-  const isMounted = useMounted();
-
-  /** Yields the fetched profile, or undefined when none came (what is shown stays as it was). */
-  const updateUserInfo = useCallback(async (): Promise<UserInfoModel | undefined> => {
-    const fetched = await getUserInfo();
-    if (!isMounted()) return fetched;
-    if (fetched) {
-      profileRef.current = fetched;
-      setProfile(fetched);
-    }
-    const p = profileRef.current;
-    fields.name.current = p.nickName ?? '';
-    fields.idCard.current = p.identityCard ?? '';
-    setVehicle(p.vehicle ?? '');
-    bus.updateTabBarMyInfoRedPointStatus.fire(p.sysUnread === 1 || p.factoryUnread === 1);
-    log.log('获取用户信息：', Tools.jsonToString(p.toJson()));
-    return fetched;
-  }, [isMounted, fields]);
-
-  const refresh = useCallback(() => {
-    updateUserInfo().catch((e: unknown) => log.log('获取用户信息失败:', errorText(e)));
-  }, [updateUserInfo]);
-
-  const getVersion = useCallback(() => {
-    Upgrade.getVersion()
-      .then((v) => {
-        if (isMounted()) setVersion(v);
-      })
-      .catch((e: unknown) => log.log('读取版本号失败:', errorText(e)));
-  }, [isMounted]);
-
-  const register = useCallback(
-    async (name: string, idCard: string): Promise<boolean> => {
-      const ok = await updateUserNickName(name, idCard);
-      if (!ok) return false;
-      config.showMsg('登记姓名成功');
-      // The event goes out once the stored profile carries the name, so its readers see it.
-      updateUserInfo()
-        .then(() => bus.registrationUserNameSuccessEventBus.fire(true))
-        .catch((e: unknown) => log.log('获取用户信息失败:', errorText(e)));
-      return true;
-    },
-    [updateUserInfo],
-  );
-
-  const registeredName = useCallback(() => {
-    log.log('登记姓名');
-    if (dialogOpen.current || sessionController.isEnding()) return;
-    dialogOpen.current = true;
-    openRegistrationDialog(fields, register).finally(() => {
-      dialogOpen.current = false;
-    });
-  }, [fields, register]);
-
-  const loginOut = useCallback(() => {
-    new CustomAlert({
-      title: '提示',
-      desc: '请确认是否注销？',
-      buttons: [
-        CustomAlert.secondaryOperationButton((dialog) => dialog.close(), '否'),
-        CustomAlert.mainOperationButton((dialog) => {
-          dialog.close();
-          sessionController.signOut().catch((e: unknown) => log.log('退出登录失败:', errorText(e)));
-        }, '是'),
-      ],
-    }).show();
-  }, []);
-
-  useEvent(bus.tapTabBarEventBus, (index) => {
-    log.log('我的 页面 tapTabBarEventBus:', index);
-    if (index !== MY_INFO_TAB_INDEX) return;
-    updateUserInfo()
-      .then((p) => {
-        // Only a profile the server sent can tell that no name is registered.
-        if (p && p.nickName === null && isMounted()) registeredName();
-      })
-      .catch((e: unknown) => log.log('获取用户信息失败:', errorText(e)));
-    getVersion();
-  });
-  useEvent(bus.bindingVnoSuccessEventBus, refresh);
-  useEvent(bus.settingDefaultVnoSuccessEventBus, refresh);
-
-  useEffect(() => {
-    log.log('初始化用户信息');
-    // The stored profile shows until a fetched one replaces it, and stays when none comes.
-    session
-      .profile()
-      .then((stored) => {
-        if (!isMounted() || profileRef.current !== initial) return;
-        profileRef.current = stored;
-        setProfile(stored);
-        fields.name.current = stored.nickName ?? '';
-        fields.idCard.current = stored.identityCard ?? '';
-        setVehicle(stored.vehicle ?? '');
-      })
-      .catch((e: unknown) => log.log('读取用户信息失败:', errorText(e)));
-    const timer = setTimeout(refresh, PROFILE_FETCH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [refresh, isMounted, fields, initial]);
-
-  const menu: MenuEntry[] = [
-    { name: '登记姓名', icon: 'registered_name.png', func: registeredName },
-    {
-      name: '车辆管理',
-      icon: 'my_info_car_icon.png',
-      func: () => {
-        log.log('_gotoCartManagerPage');
-        void pageStack.push('VehicleList');
-      },
-    },
-    {
-      name: '车辆统计',
-      icon: 'vehicle_statistics_icon.png',
-      func: () => {
-        log.log('_gotoHistoryRegistrationPage');
-        if (profileRef.current.sysUserFlag === 0) config.showMsg('您没有权限访问，请联系管理员');
-        else void pageStack.push('VehicleStatistics');
-      },
-    },
-    {
-      name: '系统通知',
-      icon: 'system_notification.png',
-      func: () => void pageStack.push('MyMessageNotifierList').then(refresh),
-    },
-    {
-      name: '厂区通知',
-      icon: 'factory_notification.png',
-      func: () => void pageStack.push('FactoryNotificationList').then(refresh),
-    },
-    {
-      name: '问题咨询',
-      icon: 'question_consulting.png',
-      func: () => {
-        log.log('问题咨询');
-        void pageStack.push('QuestionsConsulting');
-      },
-    },
-    {
-      name: '投诉建议',
-      icon: 'info_suggestions.png',
-      func: () => {
-        log.log('投诉建议');
-        void pageStack.push('InfoSuggestions');
-      },
-    },
-    { name: '退出登录', icon: 'my_info_logout_icon.png', func: loginOut },
-  ];
+  const { profile, vehicle, version, menu, checkUpdate } = useMyInfoModel();
   const entry = (i: number): MenuEntry => menu[i] as MenuEntry;
-  const logo = useTabPicture('default_logo.png');
+  const shown = useContext(TabShownContext);
 
   return (
     <div className="my-info" data-testid="my-info-page">
-      <div className="my-info__scroll" data-testid="my-info-scroll">
+      <div
+        className={`my-info__scroll${shown ? ' my-info__scroll--shown' : ''}`}
+        data-testid="my-info-scroll"
+      >
         <h1 className="my-info__title">我的</h1>
-        <div className="my-info__user">
-          <img className="my-info__logo" src={logo.src} srcSet={logo.srcSet} alt="" />
-          <div className="my-info__user-texts">
-            <div className="my-info__greeting" data-testid="my-info-greeting">
-              {greeting(profile.nickName)}
-            </div>
-            <div className="my-info__phone-line" data-testid="my-info-phone-line">
-              <span>{profile.phoneNo ?? ''}</span>
-              {vehicle !== '' && (
-                <>
-                  <span className="my-info__divider" data-testid="my-info-divider" />
-                  <span>{vehicle}</span>
-                </>
-              )}
-            </div>
-          </div>
-        </div>
+        <MyInfoUser profile={profile} vehicle={vehicle} />
         <div className="my-info__card">
           {buildItem(entry(0))}
           {buildItem(entry(1))}
@@ -224,9 +36,7 @@ export function MyInfoPage(): ReactNode {
           <MenuRow
             icon="app_version.png"
             label="版本信息"
-            onTap={() => {
-              Upgrade.checkUpdate(true).catch((e: unknown) => log.log('检查更新失败:', errorText(e)));
-            }}
+            onTap={checkUpdate}
             trailing={
               <span className="my-info__version" data-testid="my-info-version">
                 v{version}

@@ -4,7 +4,7 @@ import { tools, u } from 'mirel-tools';
 import { type ReactNode, useRef, useState } from 'react';
 import { config } from '../../config/PageConfig';
 import { EventBusManager, useEvent } from '../../events/EventBusManager';
-import { useMounted } from '../../navigation/navigator';
+import { useMounted } from '../../hooks/useMounted';
 import { getLocation } from '../../platform/factoryMap';
 import { textStyles } from '../../theme/textStyles';
 import { NavHttpService } from './NavHttpService';

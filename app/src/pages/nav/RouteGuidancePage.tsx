@@ -1,7 +1,7 @@
 import { RouterPluginView, type RouterViewFields } from 'mirel-factory-map-plugin';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { registerGuidancePage } from '../../guidance/guidanceRegistry';
 import { useClosePage, usePageIsTop } from '../../navigation/navigator';
-import { registerGuidancePage } from './guidanceRegistry';
 
 /**
  * The route guidance page: the guidance view inside the safe area, under a top bar of no height

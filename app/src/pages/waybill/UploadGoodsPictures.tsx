@@ -3,9 +3,9 @@ import { console as log } from 'mirel-console-log';
 import { useModel } from 'mirel-tools';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { config } from '../../config/PageConfig';
-import { useMounted } from '../../navigation/navigator';
+import { useMounted } from '../../hooks/useMounted';
 import { imageSource } from '../../theme/images';
-import { photoKitContext } from './photoKit';
+import { formKitContext } from '../../ui/formKitContext';
 import { type UploadOutcome, WayBillHttpService } from './WayBillHttpService';
 import './UploadGoodsPictures.css';
 
@@ -55,7 +55,7 @@ function PhotoTile({ tile, onDelete }: { tile: ImageUploadController; onDelete: 
         className="photo-grid__photo"
         aria-label="预览照片"
         onClick={() => {
-          previewImage(photoKitContext, tile).catch((e: unknown) => log.log('预览图片失败:', String(e)));
+          previewImage(formKitContext, tile).catch((e: unknown) => log.log('预览图片失败:', String(e)));
         }}
       >
         {src ? <img src={src} alt="" /> : null}
@@ -145,7 +145,7 @@ export function UploadGoodsPictures({
     picking.current = true;
     const tile = new ImageUploadController();
     try {
-      await pickImage(photoKitContext, tile);
+      await pickImage(formKitContext, tile);
     } catch (e) {
       log.log('选择图片失败:', e instanceof Error ? e.message : String(e));
     } finally {

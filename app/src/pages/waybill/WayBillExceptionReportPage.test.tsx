@@ -1,29 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { formKitLayers } from 'form-field-input-image';
-import { Loading, Toast } from 'mirel-toast';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pageStack } from '../../navigation/navigator';
 import { setImagePickerPlatform } from '../../platform/imagePicker';
+import { appTestServer } from '../../test/appTest';
 import { expectNoSpinner, expectToast, renderApp, testDriver } from '../../test/bookingTestSupport';
 import { fakeImagePicker } from '../../test/platformFakes';
-import { startAppServer, type TestServer } from '../../test/testServer';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  server.faults.clear();
-  setImagePickerPlatform(undefined);
-  formKitLayers.closeAll();
-  Toast.hide();
-  Loading.dismiss();
-  act(() => pageStack.resetForTests());
-});
+const server = appTestServer();
 
 /** A real 1 × 1 PNG (the server decodes uploads), a little different each time after its end. */
 const ONE_PIXEL_PNG = Uint8Array.from(

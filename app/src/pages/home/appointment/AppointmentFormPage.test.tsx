@@ -1,30 +1,25 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../config/PageConfig';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
-import { NavigatorHost, pageStack } from '../../../navigation/navigator';
-import { OverlayHost, overlays } from '../../../navigation/overlays';
+import { NavigatorHost } from '../../../navigation/navigator';
+import { OverlayHost } from '../../../navigation/overlays';
 import { setAppLifecyclePlatform } from '../../../platform/appLifecycle';
 import { setNetworkPlatform } from '../../../platform/network';
 import { type BookingDriver, bookingDriver, bookPurchases } from '../../../test/appointmentTestDriver';
+import { appTestServer } from '../../../test/appTest';
 import { fakeAppLifecycle, fakeNetwork } from '../../../test/platformFakes';
-import { startAppServer, type TestServer, testPhone } from '../../../test/testServer';
+import { testPhone } from '../../../test/testServer';
 import { HomePage } from '../HomePage';
 import { AppointmentFormPage } from './AppointmentFormPage';
 import { AppointmentHistoryListPage } from './AppointmentHistoryListPage';
 import { AppointmentHttpService } from './model/AppointmentHttpService';
 
-let server: TestServer;
+const server = appTestServer();
 let statusEvents: number[];
 let cancelStatus: () => void;
 
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   statusEvents = [];
   const sub = EventBusManager.instance.homeAppointmentStatus.listen((v) => statusEvents.push(v));
@@ -32,10 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cancelStatus();
-  server.faults.clear();
   vi.restoreAllMocks();
-  act(() => overlays.closeAll());
-  act(() => pageStack.resetForTests());
 });
 
 function show(page: React.ReactNode) {

@@ -2,14 +2,15 @@ import { console as log } from 'mirel-console-log';
 import { type ReactNode, useEffect, useState } from 'react';
 import { showFailure } from '../../../data/request';
 import { EventBusManager, useEvent } from '../../../events/EventBusManager';
+import { useConnectionRefresh } from '../../../hooks/useConnectionRefresh';
 import { pageStack } from '../../../navigation/navigator';
-import { ActivityIndicator, ScrollPage } from '../../../ui/ScrollPage';
+import { ActivityIndicator } from '../../../ui/progressIndicators';
+import { ScrollPage } from '../../../ui/ScrollPage';
 import { AppointmentBaseWidget } from './AppointmentBaseWidget';
 import { appointmentRows, CARD_ROW_EXTENT } from './appointmentRows';
 import { AppointmentListModel } from './model/AppointmentListModel';
 import { StatusList } from './model/appointmentCodes';
 import { useAppointmentPages } from './model/useAppointmentPages';
-import { useConnectionRefresh } from './useConnectionRefresh';
 import './appointmentList.css';
 
 export const OFFLINE_BANNER_TEXT = '网络已断开，显示的是上次保存的通行证';

@@ -1,235 +1,22 @@
-import { console as log } from 'mirel-console-log';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
-import { session } from '../../../data/session';
-import { EventBusManager } from '../../../events/EventBusManager';
-import { busyGuard } from '../../../hooks/busyAction';
-import { pageStack } from '../../../navigation/navigator';
-import { builtQrCodeBitmapUrl, qrCodeBitmapUrlSoon } from '../../../platform/qrCode';
-import { imageSource } from '../../../theme/images';
-import { CustomAlert } from '../../../ui/CustomAlert';
-import { openGatePassScreen } from './GatePassScreen';
-import { AppointmentHttpService } from './model/AppointmentHttpService';
+import { memo, type ReactNode } from 'react';
+import {
+  ActionRow,
+  CardRoute,
+  DashedLine,
+  GatePass,
+  IMG,
+  Picture,
+  VisitTimeline,
+} from './AppointmentCardViews';
 import type { AppointmentInfoModel } from './model/AppointmentInfoModel';
-import { AppointmentStatus, businessBadge, isSales, statusPicture } from './model/appointmentCodes';
+import { businessBadge, isSales, statusPicture } from './model/appointmentCodes';
 import { eSaleGoodsLines, weightText } from './model/appointmentFormat';
-import { visitTimeline } from './model/visitTimeline';
-import { startNavigation } from './startNavigation';
-import { showTrafficAlert } from './TrafficAlert';
 import './AppointmentInfoCard.css';
-
-const IMG = {
-  badge: 'appointment_business_icon.png',
-  source: 'waybill_source.png',
-  cargo: 'cargo_type.png',
-  time: 'appointment_icon.png',
-  gate: 'appointment_dilivery_address_icon.png',
-  destination: 'appointment_recive_address_icon.png',
-} as const;
-
-/** A packaged picture named "assets/images/<file>" (or just "<file>"), with its 2× and 3× renderings. */
-function Picture({
-  name,
-  className,
-  testId,
-}: {
-  name: string;
-  className?: string;
-  testId?: string;
-}): ReactNode {
-  const img = imageSource(name.replace(/^assets\/images\//, ''));
-  return <img className={className} src={img.src} srcSet={img.srcSet} alt="" data-testid={testId} />;
-}
-
-export const WAITING_FOR_ADDRESS = '请等待分配地址';
 
 export interface AppointmentInfoCardProps {
   appointmentInfo: AppointmentInfoModel;
   /** Current list (with the action buttons) or history. */
   isCurrent: boolean;
-}
-
-const GATE_PASS_LABEL = '通行二维码';
-
-/** What a pass is still good for: shown at the gate, or only kept, stamped as done or void. */
-type PassState = 'valid' | 'done' | 'void';
-
-function passState(status: number): PassState {
-  if (status === AppointmentStatus.booked || status === AppointmentStatus.entered) return 'valid';
-  return status === AppointmentStatus.left ? 'done' : 'void';
-}
-
-export const PASS_STAMPS = { done: '已完成', void: '已作废' } as const;
-
-/**
- * The gate pass. A card exists only near the screen (lists draw just the rows in reach), so its code
- * is built at once, a few codes per frame: a fast scroll never builds many in one task. A valid
- * pass opens full screen on a tap; one that is done or void is greyed under its stamp and stays put.
- */
-function GatePass({ info }: { info: AppointmentInfoModel }): ReactNode {
-  const { passCode } = info;
-  const [built, setBuilt] = useState(() => ({ passCode, src: builtQrCodeBitmapUrl(passCode) }));
-  const src = built.passCode === passCode ? built.src : builtQrCodeBitmapUrl(passCode);
-  useEffect(() => {
-    if (src !== undefined || passCode === '') return;
-    return qrCodeBitmapUrlSoon(passCode, (url) => setBuilt({ passCode, src: url }));
-  }, [src, passCode]);
-  const state = passState(info.status);
-  const image = src ? (
-    <img src={src} alt={GATE_PASS_LABEL} data-testid="gate-pass-image" decoding="async" />
-  ) : null;
-  if (passCode === '') return <div className="appointment-card__qr" data-testid="gate-pass" />;
-  if (state === 'valid') {
-    return (
-      <div className="appointment-card__qr" data-testid="gate-pass" data-pass-state={state}>
-        <button
-          type="button"
-          className="appointment-card__qr-open"
-          aria-label="全屏显示通行二维码"
-          data-testid="gate-pass-open"
-          onClick={() => {
-            openGatePassScreen(info).catch((e: unknown) =>
-              log.log('全屏通行证失败:', e instanceof Error ? e.message : String(e)),
-            );
-          }}
-        >
-          {image}
-        </button>
-      </div>
-    );
-  }
-  return (
-    <div
-      className="appointment-card__qr appointment-card__qr--spent"
-      data-testid="gate-pass"
-      data-pass-state={state}
-    >
-      {image}
-      <span className={`appointment-card__stamp appointment-card__stamp--${state}`} data-testid="pass-stamp">
-        {PASS_STAMPS[state]}
-      </span>
-    </div>
-  );
-}
-
-/** The visit's steps, reached ones with their times, the rest pending. */
-function VisitTimeline({ info }: { info: AppointmentInfoModel }): ReactNode {
-  return (
-    <ol className="appointment-card__timeline" aria-label="到厂进度" data-testid="visit-timeline">
-      {visitTimeline(info).map((step) => (
-        <li
-          key={step.label}
-          className={`appointment-card__step${step.reached ? '' : ' appointment-card__step--pending'}`}
-          data-testid="visit-step"
-          data-reached={step.reached}
-        >
-          <span className="appointment-card__step-dot" aria-hidden="true" />
-          {step.text}
-        </li>
-      ))}
-    </ol>
-  );
-}
-
-function DashedLine(): ReactNode {
-  return (
-    <div className="appointment-card__connector" aria-hidden="true">
-      <span />
-      <span />
-      <span />
-      <span />
-      <span />
-    </div>
-  );
-}
-
-function RightArrow(): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" className="appointment-card__arrow-icon" aria-hidden="true">
-      <path d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" fill="#CCCCCC" />
-    </svg>
-  );
-}
-
-function confirmCancel(info: AppointmentInfoModel): void {
-  // A second tap while the first is on its way sends nothing.
-  const cancel = busyGuard(async (dialog: { close(): void }) => {
-    const cancelled = await AppointmentHttpService.cancelAppointment(info.id);
-    dialog.close();
-    if (cancelled) EventBusManager.instance.refreshAppointmentList.fire(true);
-  });
-  void new CustomAlert({
-    title: '提示',
-    desc: '是否取消预约',
-    buttons: [
-      CustomAlert.secondaryOperationButton((dialog) => dialog.close(), '否'),
-      CustomAlert.mainOperationButton((dialog) => cancel(dialog), '是'),
-    ],
-  }).show();
-}
-
-function ActionRow({ info }: { info: AppointmentInfoModel }): ReactNode {
-  const askingTraffic = useRef(false);
-  const hasGate = info.intoGateName !== '';
-  const tap = (label: string, action: () => void) => () => {
-    log.log(`点击${label}`);
-    action();
-  };
-  // The plate is read again at the tap: the driver may have changed the current vehicle meanwhile.
-  const reportException = () => {
-    session
-      .profile()
-      .then((p) => pageStack.push('WayBillExceptionReport', { vno: p.vehicle ?? '' }))
-      .catch((e: unknown) => log.log('打开异常上报失败:', e instanceof Error ? e.message : String(e)));
-  };
-  const traffic = async () => {
-    if (askingTraffic.current) return;
-    askingTraffic.current = true;
-    try {
-      const model = await AppointmentHttpService.factoryTrafficStatistic({
-        cargoType: info.cargoType,
-        businessType: info.businessType,
-      });
-      await showTrafficAlert(model, info);
-    } finally {
-      askingTraffic.current = false;
-    }
-  };
-  return (
-    <div className="appointment-card__actions">
-      <button
-        type="button"
-        className="appointment-card__action tap-area"
-        onClick={tap('异常上报', reportException)}
-      >
-        异常上报
-      </button>
-      <button
-        type="button"
-        className="appointment-card__action tap-area"
-        onClick={tap('取消', () => confirmCancel(info))}
-      >
-        取消
-      </button>
-      <button
-        type="button"
-        className="appointment-card__action tap-area"
-        onClick={tap('车流', () => void traffic())}
-      >
-        车流
-      </button>
-      {hasGate ? (
-        <button
-          type="button"
-          className="appointment-card__action appointment-card__action--main tap-area"
-          onClick={tap('导航', () => void startNavigation(info))}
-        >
-          导航
-        </button>
-      ) : (
-        <span className="appointment-card__action appointment-card__action--empty" aria-hidden="true" />
-      )}
-    </div>
-  );
 }
 
 function AppointmentInfoCardView({ appointmentInfo: info, isCurrent }: AppointmentInfoCardProps): ReactNode {
@@ -311,22 +98,7 @@ function AppointmentInfoCardView({ appointmentInfo: info, isCurrent }: Appointme
 
       <div className="appointment-card__bottom">
         <GatePass info={info} />
-        {info.intoGateName !== '' ? (
-          <div className="appointment-card__route" data-testid="route-block">
-            <div className="appointment-card__place">
-              <Picture name={IMG.gate} />
-              <span>{info.intoGateName}</span>
-            </div>
-            <div className="appointment-card__arrow">
-              <span className="appointment-card__arrow-dot" />
-              <RightArrow />
-            </div>
-            <div className="appointment-card__place">
-              <Picture name={IMG.destination} />
-              <span>{info.unloadGoodsAddr !== '' ? info.unloadGoodsAddr : WAITING_FOR_ADDRESS}</span>
-            </div>
-          </div>
-        ) : null}
+        <CardRoute info={info} />
         <VisitTimeline info={info} />
         {isCurrent ? (
           <>

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { pageStack } from '../../../navigation/navigator';
-import { overlays } from '../../../navigation/overlays';
 import { setQrScannerPlatform } from '../../../platform/qrScanner';
 import { setStatusBarPlatform } from '../../../platform/statusBar';
 import { writeUserInfo } from '../../../store/store';
 import { UserInfoModel } from '../../../store/UserInfoModel';
+import { appTestServer } from '../../../test/appTest';
 import {
   appointmentsOf,
   expectNoSpinner,
@@ -16,34 +16,21 @@ import {
   testDriver,
 } from '../../../test/bookingTestSupport';
 import { fakeQrScanner, fakeStatusBar } from '../../../test/platformFakes';
-import { startAppServer, type TestServer } from '../../../test/testServer';
-import { AppointmentManagementPage, ManagementTexts } from './AppointmentManagementPage';
-import { QR_FORMAT_ERROR_TEXT } from './qrCodeParsing';
+import { ManagementTexts } from './AppointmentManagementModel';
+import { AppointmentManagementPage } from './AppointmentManagementPage';
+import { QR_FORMAT_ERROR_TEXT } from './model/qrCodeParsing';
 
-let server: TestServer;
+const server = appTestServer();
 let camera: ReturnType<typeof fakeQrScanner>;
 
 beforeAll(async () => {
-  server = await startAppServer();
   // The pages this one opens load on first use; loaded here, a test's first open waits for no transform.
   await Promise.all([pageStack.preload('QrCodeScanner'), pageStack.preload('AppointmentRegister')]);
-});
-afterAll(async () => {
-  await server.close();
 });
 beforeEach(() => {
   camera = fakeQrScanner();
   setQrScannerPlatform(camera.platform);
   setStatusBarPlatform(fakeStatusBar());
-});
-afterEach(() => {
-  act(() => {
-    overlays.closeAll();
-    pageStack.resetForTests();
-  });
-  server.faults.clear();
-  setQrScannerPlatform(undefined);
-  setStatusBarPlatform(undefined);
 });
 
 /** The page as the tab shows it (no back button) or pushed over the current list (`showBack`). */

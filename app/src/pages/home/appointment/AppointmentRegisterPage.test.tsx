@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { GlobalConfigStorage } from 'mirel-digital-platform-request';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { pageStack } from '../../../navigation/navigator';
-import { overlays } from '../../../navigation/overlays';
 import { getStore, StoreKeys } from '../../../store/store';
+import { appTestServer } from '../../../test/appTest';
 import {
   appointmentsOf,
   expectNoSpinner,
@@ -13,30 +13,19 @@ import {
   type TestDriver,
   testDriver,
 } from '../../../test/bookingTestSupport';
-import { freshDevice, startAppServer, type TestServer } from '../../../test/testServer';
+import { freshDevice } from '../../../test/testServer';
 import { AppointmentRegisterPage, checkNum } from './AppointmentRegisterPage';
 import { AppointmentHttpService } from './model/AppointmentHttpService';
 import { AppointmentType } from './model/AppointmentType';
 import { QrCodeModel } from './model/QrCodeModel';
 
-let server: TestServer;
+const server = appTestServer();
 let driver: TestDriver;
 
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
   driver = await testDriver(server, { name: '吴师傅', plate: '冀A3C456' });
 });
 afterEach(() => {
-  act(() => {
-    overlays.closeAll();
-    pageStack.resetForTests();
-  });
-  server.faults.clear();
   vi.restoreAllMocks();
 });
 

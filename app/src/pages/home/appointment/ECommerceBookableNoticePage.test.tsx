@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { pageStack } from '../../../navigation/navigator';
-import { overlays } from '../../../navigation/overlays';
 import { writeUserInfo } from '../../../store/store';
 import { UserInfoModel } from '../../../store/UserInfoModel';
+import { appTestServer } from '../../../test/appTest';
 import {
   appointmentsOf,
   expectNoSpinner,
@@ -12,25 +12,14 @@ import {
   renderApp,
   testDriver,
 } from '../../../test/bookingTestSupport';
-import { startAppServer, type TestServer } from '../../../test/testServer';
-import { ESaleTexts, searchNotices } from './ECommerceBookableNoticePage';
+import { searchNotices } from './BookableNoticesModel';
+import { ESaleTexts } from './model/ECommerceHttpService';
 import { NoticeInfo } from './model/NoticeInfo';
 
-let server: TestServer;
+const server = appTestServer();
 
 beforeAll(async () => {
-  server = await startAppServer();
   await pageStack.preload('ECommerceBookableNotice');
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  act(() => {
-    overlays.closeAll();
-    pageStack.resetForTests();
-  });
-  server.faults.clear();
 });
 
 /** The seeded notices of 冀A12345 and of 冀B23456. */

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, pageStack } from '../../../navigation/navigator';
 import { setImagePickerPlatform } from '../../../platform/imagePicker';
 import { setQrDecoderPlatform } from '../../../platform/qrDecoder';
 import { setQrScannerPlatform } from '../../../platform/qrScanner';
 import { setStatusBarPlatform } from '../../../platform/statusBar';
+import { resetAppAfterEach } from '../../../test/appTest';
 import { fakeImagePicker, fakeQrDecoder, fakeQrScanner, fakeStatusBar } from '../../../test/platformFakes';
 import { CAMERA_UNAVAILABLE_TEXT, QrCodeScanner } from './QrCodeScanner';
 
@@ -18,13 +19,7 @@ beforeEach(() => {
   setStatusBarPlatform(statusBar);
 });
 
-afterEach(() => {
-  act(() => pageStack.resetForTests());
-  setQrScannerPlatform(undefined);
-  setImagePickerPlatform(undefined);
-  setQrDecoderPlatform(undefined);
-  setStatusBarPlatform(undefined);
-});
+resetAppAfterEach();
 
 /** Opens the scanner over a root page; yields what it closes with. */
 async function openScanner() {

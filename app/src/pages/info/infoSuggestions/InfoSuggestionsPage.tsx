@@ -5,17 +5,18 @@ import { TEXT_LIMITS } from 'tarvo-contract/limits';
 import { config } from '../../../config/PageConfig';
 import { session } from '../../../data/session';
 import { useBusyAction } from '../../../hooks/busyAction';
-import { useClosePage, useMounted } from '../../../navigation/navigator';
+import { useMounted } from '../../../hooks/useMounted';
+import { useClosePage } from '../../../navigation/navigator';
+import {
+  joinAddresses,
+  suggestionAddressAdded,
+  suggestionAddressDeleted,
+} from '../../../photos/pictureAddresses';
 import { imageSource } from '../../../theme/images';
 import { showDataPickerAlert } from '../../../ui/DataPickerAlertWidget';
 import { FormActionBar } from '../../../ui/FormActionBar';
 import { useLeaveConfirm } from '../../../ui/leaveConfirm';
 import { UniversalWidgets } from '../../../ui/UniversalWidgets';
-import {
-  joinAddresses,
-  suggestionAddressAdded,
-  suggestionAddressDeleted,
-} from '../../waybill/pictureAddresses';
 import { UPLOADING_TEXT, UploadGoodsPictures } from '../../waybill/UploadGoodsPictures';
 import { uploadPicture, WayBillApi } from '../../waybill/WayBillHttpService';
 import { InfoSuggestionsHttpService, type SuggestionParams } from './InfoSuggestionsHttpService';

@@ -1,12 +1,12 @@
 import { console as log } from 'mirel-console-log';
 import type { ReactNode } from 'react';
 import type { PagedList } from '../../../data/usePagedList';
+import { previewAddress } from '../../../photos/photoKit';
 import type { JsonMap } from '../../../store/Tools';
 import { imageSource } from '../../../theme/images';
 import { NoDataPage } from '../../../ui/NoDataPage';
 import { ScrollPage } from '../../../ui/ScrollPage';
 import { UniversalWidgets } from '../../../ui/UniversalWidgets';
-import { previewAddress } from '../../waybill/photoKit';
 import type { NoticePage } from './messageRecords';
 import { shortNoticeTime } from './noticeTime';
 import './messageList.css';

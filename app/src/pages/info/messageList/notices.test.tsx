@@ -1,30 +1,18 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Loading, Toast } from 'mirel-toast';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { pageStack } from '../../../navigation/navigator';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readUserInfo, writeUserInfo } from '../../../store/store';
 import { UserInfoModel } from '../../../store/UserInfoModel';
+import { appTestServer } from '../../../test/appTest';
 import { expectToast, renderApp, testDriver } from '../../../test/bookingTestSupport';
-import { startAppServer, type TestServer } from '../../../test/testServer';
 import { MyInfoPage } from '../MyInfoPage';
 import { FactoryNotificationListPage } from './FactoryNotificationListPage';
 import { MyMessageHttpService } from './MyMessageHttpService';
 import { MyMessageNotifierListPage } from './MyMessageNotifierListPage';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = appTestServer();
 afterEach(() => {
-  server.faults.clear();
   vi.restoreAllMocks();
-  Toast.hide();
-  Loading.dismiss();
-  act(() => pageStack.resetForTests());
 });
 
 function sendSystemNotices(userId: string, plate: string, count: number): void {

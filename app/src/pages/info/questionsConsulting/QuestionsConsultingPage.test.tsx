@@ -1,10 +1,8 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Loading, Toast } from 'mirel-toast';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { pageStack } from '../../../navigation/navigator';
+import { describe, expect, it } from 'vitest';
+import { appTestServer } from '../../../test/appTest';
 import { expectNoSpinner, expectToast, renderApp, testDriver } from '../../../test/bookingTestSupport';
-import { startAppServer, type TestServer } from '../../../test/testServer';
 import { QuestionsConsultingPage } from './QuestionsConsultingPage';
 import { greetingText } from './QuestionsConsultingService';
 
@@ -18,19 +16,7 @@ describe('greetingText', () => {
   });
 });
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  server.faults.clear();
-  Toast.hide();
-  Loading.dismiss();
-  act(() => pageStack.resetForTests());
-});
+const server = appTestServer();
 
 const input = () => screen.getByRole('textbox', { name: '咨询内容' });
 const received = () => screen.queryAllByTestId('received-bubble');

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { TEXT_LIMITS } from 'tarvo-contract/limits';
 import { showFailure } from '../../../data/request';
 import { useBusyAction } from '../../../hooks/busyAction';
-import { useMounted } from '../../../navigation/navigator';
+import { useMounted } from '../../../hooks/useMounted';
 import { UniversalWidgets } from '../../../ui/UniversalWidgets';
 import { type MessageInfoModel, ReceivedMessageScreen, SendMessageScreen } from './bubbles';
 import { greetingText, QuestionsConsultingService } from './QuestionsConsultingService';

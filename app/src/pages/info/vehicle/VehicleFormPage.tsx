@@ -1,7 +1,8 @@
 import { FormInputField, FormInputType, ImageUploadItem } from 'form-field-input-image';
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useState } from 'react';
-import { useClosePage, useMounted } from '../../../navigation/navigator';
+import { useMounted } from '../../../hooks/useMounted';
+import { useClosePage } from '../../../navigation/navigator';
 import { imageSource } from '../../../theme/images';
 import { FormActionBar } from '../../../ui/FormActionBar';
 import { formKitContext } from '../../../ui/formKitContext';

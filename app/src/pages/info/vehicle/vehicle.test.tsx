@@ -1,15 +1,14 @@
 import { deflateSync } from 'node:zlib';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../config/PageConfig';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { pageStack } from '../../../navigation/navigator';
-import { overlays } from '../../../navigation/overlays';
 import { setImagePickerPlatform } from '../../../platform/imagePicker';
 import { Tools } from '../../../store/Tools';
+import { appTestServer } from '../../../test/appTest';
 import { expectNoSpinner, expectToast, renderApp, testDriver } from '../../../test/bookingTestSupport';
 import { fakeImagePicker } from '../../../test/platformFakes';
-import { startAppServer, type TestServer } from '../../../test/testServer';
 import {
   checkGreenVehicleNo,
   plateInputFilter,
@@ -56,7 +55,7 @@ function greyPng(width: number, height: number): Uint8Array<ArrayBuffer> {
   );
 }
 
-let server: TestServer;
+const server = appTestServer();
 let picker: ReturnType<typeof fakeImagePicker>;
 
 /** A plain grey 240 × 240 PNG: big enough to count as a photo; the recognition answer comes from the dev API. */
@@ -87,23 +86,13 @@ const vehiclesOf = (userId: string) =>
     .all(Number(userId)) as { plate: string; color: string; axle: string; d: number }[];
 
 beforeAll(async () => {
-  server = await startAppServer();
   await Promise.all([pageStack.preload('VehicleForm'), pageStack.preload('VehicleList')]);
-});
-afterAll(async () => {
-  await server.close();
 });
 beforeEach(() => {
   picker = fakeImagePicker();
   setImagePickerPlatform(picker);
 });
 afterEach(async () => {
-  act(() => {
-    overlays.closeAll();
-    pageStack.resetForTests();
-  });
-  server.faults.clear();
-  setImagePickerPlatform(undefined);
   await setRecognition({});
 });
 

@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Loading, Toast } from 'mirel-toast';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { pageStack } from '../../../navigation/navigator';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appTestServer } from '../../../test/appTest';
 import { expectNoSpinner, expectToast, renderApp, testDriver } from '../../../test/bookingTestSupport';
-import { startAppServer, type TestServer } from '../../../test/testServer';
 import { AppointmentHttpService } from '../../home/appointment/model/AppointmentHttpService';
 import { FactoryTrafficStatisticModel } from '../../home/appointment/model/FactoryTrafficStatisticModel';
 import { PURCHASE, SALES, trafficColumns, VehicleStatisticsPage } from './VehicleStatisticsPage';
@@ -38,19 +36,9 @@ describe('trafficColumns', () => {
   });
 });
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = appTestServer();
 afterEach(() => {
-  server.faults.clear();
   vi.restoreAllMocks();
-  Toast.hide();
-  Loading.dismiss();
-  act(() => pageStack.resetForTests());
 });
 
 async function pick(selector: string, position: number) {

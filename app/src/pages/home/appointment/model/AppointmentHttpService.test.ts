@@ -1,25 +1,20 @@
 import { console as log } from 'mirel-console-log';
 import { DigitalPlatformRequest, GlobalConfigStorage, requestLog } from 'mirel-digital-platform-request';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../../config/PageConfig';
 import { type CallOutcome, NETWORK_ERROR_TEXT } from '../../../../data/request';
 import { getStore, StoreKeys } from '../../../../store/store';
 import { type BookingDriver, bookingDriver, bookPurchases } from '../../../../test/appointmentTestDriver';
-import { startAppServer, type TestServer, testPhone } from '../../../../test/testServer';
+import { appTestServer } from '../../../../test/appTest';
+import { testPhone } from '../../../../test/testServer';
 import { AppointmentHttpService } from './AppointmentHttpService';
 import type { AppointmentListModel } from './AppointmentListModel';
 import { GoodsTypePid } from './appointmentCodes';
 
-let server: TestServer;
+const server = appTestServer();
 let toasts: string[];
 let overlay: { shown: number; hidden: number };
 
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   toasts = [];
   overlay = { shown: 0, hidden: 0 };
@@ -32,7 +27,6 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  server.faults.clear();
   vi.restoreAllMocks();
 });
 
@@ -78,15 +72,45 @@ describe('getAppointmentList', () => {
     expect(ids.size).toBe(25);
   });
 
-  it('an empty page stores "" and yields the empty page, silently', async () => {
+  it('an empty current page stores "" and yields the empty page, silently', async () => {
     const d = await bookingDriver(server, testPhone());
     await bookPurchases(d, 1);
-    await list(d);
+    const [booked] = (await list(d)).records ?? [];
     expect(await stored()).not.toBe('');
-    const page = await list(d, 1, '3,4');
+    expect(await AppointmentHttpService.cancelAppointment(booked?.id ?? '')).toBe(true);
+    resetCounts();
+    const page = await list(d);
     expect(page.toJson()).toEqual({ total: '0', pages: undefined, records: [] });
     expect(await stored()).toBe('');
     expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['with finished appointments', 1],
+    ['empty', 0],
+  ])('the history, %s, leaves the kept current passes as they were', async (_name, finished) => {
+    const d = await bookingDriver(server, testPhone());
+    await bookPurchases(d, 1 + finished);
+    const booked = (await list(d)).records ?? [];
+    for (const r of booked.slice(1)) expect(await AppointmentHttpService.cancelAppointment(r.id)).toBe(true);
+    const current = await list(d);
+    expect(current.records?.length).toBe(1);
+    const kept = await stored();
+    expect(JSON.parse(kept ?? '')).toEqual(current.toJson());
+    const history = await list(d, 1, '3,4');
+    expect(history.records?.length).toBe(finished);
+    expect(history.records?.every((r) => r.status === 4)).toBe(true);
+    expect(await stored()).toBe(kept);
+  });
+
+  it('a later page of the current list, empty or not, leaves the kept first page as it was', async () => {
+    const d = await bookingDriver(server, testPhone());
+    await bookPurchases(d, 1);
+    const first = await list(d);
+    const kept = await stored();
+    expect(JSON.parse(kept ?? '')).toEqual(first.toJson());
+    expect((await list(d, 2)).records ?? []).toEqual([]);
+    expect(await stored()).toBe(kept);
   });
 
   it.each([

@@ -16,6 +16,7 @@ export const AppointmentApi = {
   getAppointmentList: '/app/appointment/getAppointmentList',
   cancelAppointment: '/app/appointment/cancelAppointment',
   saleAppointment: '/app/appointment/saleAppointment',
+  listEsale: '/app/appointment/listEsale',
   purchaseAppointment: '/app/appointment/purchaseAppointment',
   getErpData: '/app/appointment/getErpData',
   checkVehicle: '/app/appointment/checkVehicle',
@@ -114,8 +115,10 @@ async function book(
 /** The appointment endpoints. Every operation yields a value of its type, whatever the server does. */
 export const AppointmentHttpService = {
   /**
-   * One page of appointments. Only a success is kept under "AppointmentListKey" (a refusal or no
-   * answer leaves the kept page, and so the gate passes, as they were); its result is what was kept.
+   * One page of appointments. Only a success of the current list is kept under
+   * "AppointmentListKey" (a refusal or no answer leaves the kept page, and so the gate passes, as
+   * they were; the history's finished ones must never replace them, nor a later page, possibly
+   * empty, the first); its result is what was kept.
    */
   async getAppointmentList(params: AppointmentListParams): Promise<CallOutcome<AppointmentListModel>> {
     const e = await call('getAppointmentList', AppointmentApi.getAppointmentList, {
@@ -124,7 +127,12 @@ export const AppointmentHttpService = {
       tag: 'getAppointmentList--response: ',
     });
     if (e.kind !== 'success') return e;
-    return { kind: 'success', result: await storePage(AppointmentListModel.fromJson(e.result)) };
+    const model = AppointmentListModel.fromJson(e.result);
+    if (params.statusList === StatusList.current && (params.page ?? 1) === 1) {
+      return { kind: 'success', result: await storePage(model) };
+    }
+    const shown = (model.records?.length ?? 0) === 0 ? AppointmentListModel.empty() : model;
+    return { kind: 'success', result: shown };
   },
 
   async cancelAppointment(id: string): Promise<boolean> {

@@ -1,13 +1,13 @@
 import { console as log } from 'mirel-console-log';
 import { createElement } from 'react';
-import { config } from '../../config/PageConfig';
-import { type CallOutcome, commonCall } from '../../data/request';
-import { openOverlay } from '../../navigation/overlays';
-import { appVersionName } from '../../platform/appInfo';
-import { appInstallerPlatform, type DownloadProgress } from '../../platform/appInstaller';
-import { isWebAddress, openInBrowser } from '../../platform/browserLauncher';
-import { quitApp } from '../../platform/quit';
-import { DResult, showCommonDialog } from '../../ui/showCommonDialog';
+import { config } from '../config/PageConfig';
+import { type CallOutcome, commonCall } from '../data/request';
+import { openOverlay } from '../navigation/overlays';
+import { appVersionName } from '../platform/appInfo';
+import { appInstallerPlatform, type DownloadProgress } from '../platform/appInstaller';
+import { isWebAddress, openInBrowser } from '../platform/browserLauncher';
+import { quitApp } from '../platform/quit';
+import { DResult, showCommonDialog } from '../ui/showCommonDialog';
 import { DownloadDialog } from './DownloadDialog';
 import { DownloadDialogModel } from './DownloadDialogModel';
 

@@ -10,7 +10,7 @@ export const USER_INFO_REQUEST_ID = 'tarvo_user_info_requestId';
  * Fetches the driver's profile and stores it. Yields the new profile, or undefined when the server
  * refused, no answer came or the reply held no profile (the caller keeps its own).
  */
-export async function getUserInfo(): Promise<UserInfoModel | undefined> {
+async function getUserInfo(): Promise<UserInfoModel | undefined> {
   const reply = await call(USER_INFO_REQUEST_ID, '/app/nav/myInfo');
   log.log('用户信息数据: ', reply);
   if (reply.kind !== 'success') return undefined;
@@ -25,7 +25,7 @@ export async function getUserInfo(): Promise<UserInfoModel | undefined> {
 }
 
 /** Registers the driver's full name and ID card number; a refusal shows the server's message. */
-export async function updateUserNickName(nickName: string, identityCard: string): Promise<boolean> {
+async function updateUserNickName(nickName: string, identityCard: string): Promise<boolean> {
   const id = await session.userId();
   const reply = await call(USER_INFO_REQUEST_ID, '/app/user/updateUserInfo', {
     params: { id, nickName, identityCard },
@@ -36,3 +36,6 @@ export async function updateUserNickName(nickName: string, identityCard: string)
   showFailure(reply);
   return false;
 }
+
+/** The profile endpoints of the My info page. */
+export const MyInfoHttpService = { getUserInfo, updateUserNickName };

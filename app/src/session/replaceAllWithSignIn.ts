@@ -1,5 +1,5 @@
-import { pageStack } from '../../navigation/navigator';
-import { overlays } from '../../navigation/overlays';
+import { pageStack } from '../navigation/navigator';
+import { overlays } from '../navigation/overlays';
 
 /** Puts the sign-in page in place of everything, so no back action leads to the signed-in pages. */
 export function replaceAllWithSignIn(): void {

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../../store/Tools';
-import { QrCodeModel } from './model/QrCodeModel';
+import type { JsonMap } from '../../../../store/Tools';
+import { QrCodeModel } from './QrCodeModel';
 
 /** Shown for a scanned text that is not a code of the works (too few fields to book from). */
 export const QR_FORMAT_ERROR_TEXT = '二维码格式不正确';

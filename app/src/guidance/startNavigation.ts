@@ -1,10 +1,10 @@
 import { console as log } from 'mirel-console-log';
-import { config } from '../../../config/PageConfig';
-import { session } from '../../../data/session';
-import { pageStack } from '../../../navigation/navigator';
-import { getLocation } from '../../../platform/factoryMap';
-import { AppointmentHttpService } from './model/AppointmentHttpService';
-import type { AppointmentInfoModel } from './model/AppointmentInfoModel';
+import { config } from '../config/PageConfig';
+import { session } from '../data/session';
+import { pageStack } from '../navigation/navigator';
+import { AppointmentHttpService } from '../pages/home/appointment/model/AppointmentHttpService';
+import type { AppointmentInfoModel } from '../pages/home/appointment/model/AppointmentInfoModel';
+import { getLocation } from '../platform/factoryMap';
 
 export const NO_ROUTE_TEXT = '请联系管理人员，地图搜索装卸货地';
 export const NO_POSITION_FOR_ROUTE_TEXT = '获取定位信息失败，暂无法导航';

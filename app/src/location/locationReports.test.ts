@@ -1,23 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppLifecyclePlatform } from '../../platform/appLifecycle';
-import { setFactoryMapPlatform } from '../../platform/factoryMap';
-import { fakeAppLifecycle, fakeFactoryMap } from '../../test/platformFakes';
-import { freshDevice, serverSignIn, startAppServer, type TestServer } from '../../test/testServer';
-import { NavHttpService } from '../nav/NavHttpService';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavHttpService } from '../pages/nav/NavHttpService';
+import { setAppLifecyclePlatform } from '../platform/appLifecycle';
+import { setFactoryMapPlatform } from '../platform/factoryMap';
+import { appTestServer } from '../test/appTest';
+import { fakeAppLifecycle, fakeFactoryMap } from '../test/platformFakes';
+import { freshDevice, serverSignIn } from '../test/testServer';
 import { LOCATION_PERIOD_MS, startLocationReports, stopLocationTimer } from './locationReports';
 
 const PLATE = '冀B34567';
 
-let server: TestServer;
+const server = appTestServer();
 let userId = '';
 let token = '';
 beforeAll(async () => {
-  server = await startAppServer();
   const reply = await serverSignIn(server, '13800000004');
   userId = reply.result?.userId ?? '';
   token = reply.result?.token ?? '';
 });
-afterAll(() => server.close());
 
 let map: ReturnType<typeof fakeFactoryMap>;
 let lifecycle: ReturnType<typeof fakeAppLifecycle>;
@@ -39,8 +38,6 @@ afterEach(() => {
   stopLocationTimer();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setFactoryMapPlatform(undefined);
-  setAppLifecyclePlatform(undefined);
 });
 
 /** One period of the fake clock, then the tick's own awaits. */

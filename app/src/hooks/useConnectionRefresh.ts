@@ -1,7 +1,7 @@
 import { console as log } from 'mirel-console-log';
 import { useEffect, useRef, useState } from 'react';
-import { appLifecyclePlatform } from '../../../platform/appLifecycle';
-import { networkPlatform } from '../../../platform/network';
+import { appLifecyclePlatform } from '../platform/appLifecycle';
+import { networkPlatform } from '../platform/network';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 

@@ -1,19 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overlays } from '../../navigation/overlays';
-import { type DownloadOptions, setAppInstallerPlatform } from '../../platform/appInstaller';
-import { setBrowserLauncherPlatform } from '../../platform/browserLauncher';
-import { setQuitPlatform } from '../../platform/quit';
-import { expectToast, renderApp } from '../../test/bookingTestSupport';
-import { fakeQuit } from '../../test/platformFakes';
-import { freshDevice, startAppServer, type TestServer } from '../../test/testServer';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DownloadOptions, setAppInstallerPlatform } from '../platform/appInstaller';
+import { setBrowserLauncherPlatform } from '../platform/browserLauncher';
+import { setQuitPlatform } from '../platform/quit';
+import { appTestServer } from '../test/appTest';
+import { expectToast, renderApp } from '../test/bookingTestSupport';
+import { fakeQuit } from '../test/platformFakes';
+import { freshDevice } from '../test/testServer';
 import { DOWNLOAD_FAILED_TEXT, LATEST_TEXT, QUIT_AFTER_FAILED_FORCED_MS, Upgrade } from './Upgrade';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(() => server.close());
+const server = appTestServer();
 
 const publish = (version: string, forceUpdate: number, downloadUrl: string) =>
   server.db
@@ -53,10 +49,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  act(() => overlays.closeAll());
-  setQuitPlatform(undefined);
-  setBrowserLauncherPlatform(undefined);
-  setAppInstallerPlatform(undefined);
 });
 
 const dialog = () => screen.findByTestId('common-dialog');

@@ -1,10 +1,10 @@
 import { console as log } from 'mirel-console-log';
 import { readNativeMessage } from 'mirel-factory-map-plugin';
 import { tools } from 'mirel-tools';
-import { session } from '../../data/session';
-import { factoryMapPlatform } from '../../platform/factoryMap';
-import { closeGuidanceOnTop } from '../nav/guidanceRegistry';
-import { NavHttpService } from '../nav/NavHttpService';
+import { session } from '../data/session';
+import { NavHttpService } from '../pages/nav/NavHttpService';
+import { factoryMapPlatform } from '../platform/factoryMap';
+import { closeGuidanceOnTop } from './guidanceRegistry';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 

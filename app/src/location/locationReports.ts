@@ -1,9 +1,10 @@
 import { console as log } from 'mirel-console-log';
 import { tools } from 'mirel-tools';
-import { session } from '../../data/session';
-import { type AppLifecycleSubscription, appLifecyclePlatform } from '../../platform/appLifecycle';
-import { getLocation } from '../../platform/factoryMap';
-import { NavHttpService } from '../nav/NavHttpService';
+import { session } from '../data/session';
+import { NavHttpService } from '../pages/nav/NavHttpService';
+import { type AppLifecycleSubscription, appLifecyclePlatform } from '../platform/appLifecycle';
+import { getLocation } from '../platform/factoryMap';
+import { afterPageLoad } from '../platform/pageLoad';
 
 export const LOCATION_PERIOD_MS = 5000;
 
@@ -75,7 +76,8 @@ function pauseTimer(reports: Reports): void {
 }
 
 /**
- * The five-second position reports while the main home is open. In the background the timer is
+ * The five-second position reports while the main home is open, from when the page has loaded. In
+ * the background the timer is
  * stopped; on resume one report goes at once and the period starts again, so no ticks pile up.
  */
 export function startLocationReports(): void {
@@ -88,7 +90,7 @@ export function startLocationReports(): void {
     stopped: false,
   };
   current = reports;
-  startTimer(reports);
+  afterPageLoad(() => startTimer(reports));
   appLifecyclePlatform()
     .then((lifecycle) => {
       if (reports.stopped) return;

@@ -1,5 +1,5 @@
 import { console as log } from 'mirel-console-log';
-import { soundPoolPlatform } from '../../platform/soundPool';
+import { soundPoolPlatform } from '../platform/soundPool';
 
 /** Where the packaged sounds are: "assets/sound/" beside the app's pages. */
 const soundUrl = (fileName: string) => `${import.meta.env.BASE_URL}assets/sound/${fileName}`;

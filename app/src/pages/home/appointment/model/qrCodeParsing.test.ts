@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { QrCodeModel } from './model/QrCodeModel';
+import { QrCodeModel } from './QrCodeModel';
 import { erpQrCodeModel, purchaseQrCodeModel, salesNoticeNumber, splitQrFields } from './qrCodeParsing';
 
 const purchase = (text: string) => purchaseQrCodeModel(splitQrFields(text));

@@ -1,33 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { runtime } from '../../platform/runtime';
-import { setSoundPoolPlatform } from '../../platform/soundPool';
-import { fakeSoundPool } from '../../test/platformFakes';
-import { freshDevice, serverSignIn, startAppServer, type TestServer } from '../../test/testServer';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBusManager } from '../events/EventBusManager';
+import { runtime } from '../platform/runtime';
+import { setSoundPoolPlatform } from '../platform/soundPool';
+import { appTestServer } from '../test/appTest';
+import { fakeSoundPool } from '../test/platformFakes';
+import { freshDevice, serverSignIn } from '../test/testServer';
 import { handlePushMessage } from './pushStartup';
 import { SoundPlay } from './SoundPlay';
 
 const android = (custom: unknown) => JSON.stringify({ display_type: 'notification', body: { custom } });
 
-let server: TestServer;
+const server = appTestServer();
 let userId = '';
 let token = '';
 beforeAll(async () => {
-  server = await startAppServer();
   const reply = await serverSignIn(server, '13800000004');
   userId = reply.result?.userId ?? '';
   token = reply.result?.token ?? '';
 });
-afterAll(() => server.close());
 
 let pool: ReturnType<typeof fakeSoundPool>;
 beforeEach(() => {
   pool = fakeSoundPool(['audio_02.mp3']);
   setSoundPoolPlatform(pool);
   SoundPlay.resetForTests();
-});
-afterEach(() => {
-  setSoundPoolPlatform(undefined);
-  runtime.setPlatformForTests(undefined);
 });
 
 describe('push messages', () => {
@@ -47,6 +43,24 @@ describe('push messages', () => {
     runtime.setPlatformForTests(platform);
     await handlePushMessage(message);
     expect(pool.plays.map((url) => url.split('/').pop())).toEqual(sounds);
+  });
+
+  it('every notification refreshes the open list, the silent leave push too; a token or junk does not', async () => {
+    const reload: boolean[] = [];
+    const sub = EventBusManager.instance.refreshAppointmentList.listen((v) => reload.push(v));
+    try {
+      runtime.setPlatformForTests('android');
+      await handlePushMessage(android({ voiceFileEnum: 'OUT_FACTORY' }));
+      await handlePushMessage('{not json');
+      await vi.waitFor(() => expect(reload).toEqual([true]));
+      expect(pool.plays).toEqual([]);
+      runtime.setPlatformForTests('ios');
+      await handlePushMessage({ userInfo: { voiceFileEnum: 'IN_FACTORY_ING' } });
+      await handlePushMessage({ method: 'deviceToken', deviceToken: '' });
+      await vi.waitFor(() => expect(reload).toEqual([true, true]));
+    } finally {
+      sub.cancel();
+    }
   });
 
   it('loads a prompt once and plays it each time; a sound that fails to load plays nothing', async () => {

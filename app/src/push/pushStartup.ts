@@ -1,11 +1,11 @@
 import { console as log } from 'mirel-console-log';
 import { type BridgeReply, readPushMessage, UmengPushPlugin, voicePromptOf } from 'umeng-push-plugin';
-import { pushDevice } from '../../data/pushDevice';
-import { call } from '../../data/request';
-import { session } from '../../data/session';
-import { EventBusManager } from '../../events/EventBusManager';
-import { runtime } from '../../platform/runtime';
-import { prepareSoundPool } from '../../platform/soundPool';
+import { pushDevice } from '../data/pushDevice';
+import { call } from '../data/request';
+import { session } from '../data/session';
+import { EventBusManager } from '../events/EventBusManager';
+import { runtime } from '../platform/runtime';
+import { prepareSoundPool } from '../platform/soundPool';
 import { SoundPlay } from './SoundPlay';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
