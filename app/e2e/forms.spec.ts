@@ -6,8 +6,8 @@ import type { Locator, Page } from '@playwright/test';
 import { makeFixtures } from './fixtures/make.mjs';
 import {
   bindVehicle,
-  bookingBySourceNo,
   bookPurchase,
+  driverApi,
   expect,
   expectGloveSizedTapTargets,
   expectNoSeriousA11yViolations,
@@ -261,7 +261,6 @@ test('weights follow their rules as typed and on 确认登记; nothing is booked
   const net = form.getByLabel(/原发净重/);
   const hint = form.getByTestId('weight-hint');
   const toast = page.getByTestId('loading-toast');
-  const sourceNo = await form.getByLabel('来源单号').inputValue();
 
   // Each edit as a whole: a paste, or a character typed into an empty field.
   const typing: { typed: string; how: 'fill' | 'keys'; kept: string; hint: string | null }[] = [
@@ -294,7 +293,16 @@ test('weights follow their rules as typed and on 确认登记; nothing is booked
     await expect(toast, `${row.gross} / ${row.net}`).toHaveText(row.message);
     await expect(toast).toBeHidden();
   }
-  expect(await bookingBySourceNo(page.request, sourceNo)).toBeUndefined();
+  // Every test books the same pick-up code: only this driver's bookings count.
+  const api = await driverApi(page);
+  const list = await api.post<{ records?: unknown[] }>('/app/appointment/getAppointmentList', {
+    driverPhone: driver.phone,
+    statusList: '1,2',
+    page: 1,
+    pageSize: 10,
+  });
+  expect(list.status, list.message).toBe(1001);
+  expect(list.result?.records ?? []).toHaveLength(0);
 });
 
 test('the plate is upper-cased as typed and stops at nine characters', async ({ page }) => {
