@@ -1,5 +1,5 @@
 import { console as log } from 'mirel-console-log';
-import { Observable } from 'mirel-tools';
+import { Observable, useModel } from 'mirel-tools';
 import {
   Component,
   type ComponentType,
@@ -8,7 +8,6 @@ import {
   memo,
   type ReactNode,
   Suspense,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -286,14 +285,7 @@ export function NavigatorHost({ root }: { root: ReactNode }): ReactNode {
   useEffect(() => {
     stack.setRoot(root);
   }, [root]);
-  // Pages are drawn as a transition: the tap that opened one ends at once, and the new page's first
-  // render yields to input instead of taking the main thread in one long task on a slow phone.
-  const [entries, setEntries] = useState(stack.entries);
-  useEffect(() => {
-    const update = () => startTransition(() => setEntries(stack.entries));
-    update();
-    return stack.subscribe(update);
-  }, []);
+  const { entries } = useModel(stack);
   return (
     <div className="nav-host">
       {entries.map((e, i) => (
