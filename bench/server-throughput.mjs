@@ -4,7 +4,9 @@
 // process. The baseline is the same server on an empty database (the driver has no appointments).
 // Goals: the list ≥ 4000 req/s with p99 < 30 ms at 50 connections; with 10 000 appointments its p99
 // within 1.5× of the 120-appointment figure; at 200 connections its p99.9 within 5× its p99.
-// Other work on the machine makes single runs noisy: each figure is a median.
+// Other work on the machine makes single runs noisy: each figure is a median. The server's CPU time
+// per request (all its threads) is reported beside: it moves much less than requests/s when other
+// processes take turns on the cores.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -31,8 +33,13 @@ function startServer(root, appointments) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'lib', 'apiServer.ts')], {
     cwd: root,
     env: { ...process.env, BENCH_APPOINTMENTS: String(appointments) },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
+  const cpu = () =>
+    new Promise((resolve) => {
+      child.once('message', resolve);
+      child.send('cpu');
+    });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
     child.stdout.once('data', (chunk) => {
@@ -40,6 +47,7 @@ function startServer(root, appointments) {
       resolve({
         url: `http://127.0.0.1:${port}`,
         token,
+        cpu,
         stop: () =>
           new Promise((done) => {
             child.removeAllListeners('exit');
@@ -64,6 +72,7 @@ function warmUp(server, endpoint, connections) {
 }
 
 async function load(server, endpoint, connections) {
+  const cpuBefore = await server.cpu();
   const result = await autocannon({
     url: server.url + endpoint.path,
     method: 'POST',
@@ -75,8 +84,9 @@ async function load(server, endpoint, connections) {
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${endpoint.label}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
   }
+  const cpuUs = ((await server.cpu()) - cpuBefore) / result.requests.total;
   const { p99, p99_9: p999, max } = result.latency;
-  return { rps: result.requests.average, p99, p999, max };
+  return { rps: result.requests.average, p99, p999, max, cpuUs };
 }
 
 const median2 = (samples) => ({
@@ -84,6 +94,7 @@ const median2 = (samples) => ({
   p99: median(samples.map((s) => s.p99)),
   p999: median(samples.map((s) => s.p999)),
   max: median(samples.map((s) => s.max)),
+  cpuUs: median(samples.map((s) => s.cpuUs)),
   detail: samples,
 });
 
@@ -147,6 +158,12 @@ export async function run(ctx) {
         },
         { figure: `${at}: p99.9 latency ${of}`, unit: 'ms', value: a.p999, baseline: b.p999 },
         { figure: `${at}: max latency ${of}`, unit: 'ms', value: a.max, baseline: b.max },
+        {
+          figure: `${at}: server CPU per request ${of}`,
+          unit: 'µs',
+          value: Math.round(a.cpuUs),
+          baseline: Math.round(b.cpuUs),
+        },
       );
       if (list && connections === 200) {
         rows.push({
@@ -175,6 +192,12 @@ export async function run(ctx) {
           },
           { figure: `${big}: p99.9 latency ${of}`, unit: 'ms', value: large.p999, baseline: a.p999 },
           { figure: `${big}: max latency ${of}`, unit: 'ms', value: large.max, baseline: a.max },
+          {
+            figure: `${big}: server CPU per request ${of}`,
+            unit: 'µs',
+            value: Math.round(large.cpuUs),
+            baseline: Math.round(a.cpuUs),
+          },
         );
       }
     }

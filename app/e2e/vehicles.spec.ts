@@ -69,9 +69,9 @@ async function pickAxles(page: Page, rows: number, want: string): Promise<void> 
   if (!box) throw new Error('the wheel is not visible');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  // At most three rows a stroke: a longer one would start on the sheet's button below the wheel.
-  for (let left = rows; left > 0; left -= 3) {
-    const n = Math.min(3, left);
+  // At most two rows a stroke: the wheel shows three, and a longer stroke would start off it.
+  for (let left = rows; left > 0; left -= 2) {
+    const n = Math.min(2, left);
     await swipe(
       page,
       { x, y: y + (n * WHEEL_ROW) / 2 },

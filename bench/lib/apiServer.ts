@@ -1,7 +1,7 @@
 // The reference server as production runs it (a SQLite file in WAL mode, info logs to a stream,
 // no dev mode), in its own process so that the load generator does not share its thread. With
 // BENCH_APPOINTMENTS=N one driver holds N current appointments; 0 is the empty-database baseline.
-// Prints "<port> <token>" once ready.
+// Prints "<port> <token>" once ready; answers any IPC message with its CPU time in microseconds.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,6 +50,11 @@ await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 if (address === null || typeof address === 'string') throw new Error('no TCP address');
 process.stdout.write(`${address.port} ${token}\n`);
+// The bench asks for the CPU time used so far (all threads, microseconds), to divide by requests.
+process.on('message', () => {
+  const { user, system } = process.cpuUsage();
+  process.send?.(user + system);
+});
 process.on(
   'SIGTERM',
   () =>

@@ -85,45 +85,9 @@ export interface AppointmentRecord {
   cancelTime: string;
 }
 
-/** Epoch milliseconds column as `formatDateTime` writes it, "" when not set. */
-const timeColumn = (column: string) =>
-  `COALESCE(strftime('%Y-%m-%d %H:%M:%S', ${column} / 1000, 'unixepoch', '+8 hours'), '')`;
-
 const timeText = (ms: number | null): string => (ms === null ? '' : formatDateTime(ms));
 
-/** Record key → column, for lists that SQLite writes as JSON itself; must give what `toRecord` gives. */
-const RECORD_COLUMNS: Readonly<Record<keyof AppointmentRecord, string>> = {
-  id: 'CAST(id AS TEXT)',
-  appointmentNum: 'appointment_num',
-  businessType: 'business_type',
-  status: 'status',
-  cargoType: 'cargo_type',
-  cargoTypeName: 'cargo_type_name',
-  intoGateName: 'into_gate_name',
-  unloadGoodsAddr: 'unload_goods_addr',
-  unloadLonLat: 'unload_lon_lat',
-  senderName: 'sender_name',
-  recipientName: 'recipient_name',
-  sourceNo: 'source_no',
-  appointmentTime: 'appointment_time',
-  supplier: 'supplier',
-  dealer: 'dealer',
-  passCode: 'pass_code',
-  plateNumber: 'plate_number',
-  grossWeigh: 'gross_weigh',
-  netWeight: 'net_weight',
-  remarkEsale: 'remark_esale',
-  bookedTime: timeColumn('created_at'),
-  enterTime: timeColumn('enter_time'),
-  outTime: timeColumn('out_time'),
-  cancelTime: timeColumn('cancel_time'),
-};
-
-/** SQL for one appointment row as the JSON text of its record. */
-export const RECORD_JSON_SQL = `json_object(${Object.entries(RECORD_COLUMNS)
-  .map(([key, column]) => `'${key}', ${column}`)
-  .join(', ')})`;
-
+/** The record of one row; the list's records are the same, written as JSON by SQLite (schema `record_json`). */
 export function toRecord(row: AppointmentRow): AppointmentRecord {
   return {
     id: String(row.id),

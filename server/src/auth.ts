@@ -44,12 +44,12 @@ const headerText = (request: FastifyRequest, name: string): string => {
   return typeof value === 'string' ? value.trim() : '';
 };
 
-interface TokenRow {
-  driver_id: number;
-  state: string;
-  created_at: number;
-  used_at: number | null;
-}
+/** A token's row with its driver's (a driver's tokens go with the driver). */
+type TokenWithDriverRow = DriverRow & {
+  token_state: string;
+  token_created_at: number;
+  token_used_at: number | null;
+};
 
 /** `idleMs`: a token unused this long signs in no more. */
 export function createAuth(db: Database, now: () => number, idleMs: number): Auth {
@@ -64,7 +64,11 @@ export function createAuth(db: Database, now: () => number, idleMs: number): Aut
   const end = db.prepare(
     "UPDATE tokens SET state = 'signed_out', ended_at = ? WHERE token_hash = ? AND state = 'active'",
   );
-  const driverById = db.prepare('SELECT * FROM drivers WHERE id = ?');
+  // One statement per signed-in request: the token and its driver together.
+  const findWithDriver = db.prepare(
+    `SELECT t.state AS token_state, t.created_at AS token_created_at, t.used_at AS token_used_at, d.*
+     FROM tokens AS t JOIN drivers AS d ON d.id = t.driver_id WHERE t.token_hash = ?`,
+  );
   // Ended tokens are kept a while so that a phone still holding one is told why; then they go.
   const prune = db.prepare("DELETE FROM tokens WHERE driver_id = ? AND state <> 'active' AND ended_at < ?");
 
@@ -91,20 +95,19 @@ export function createAuth(db: Database, now: () => number, idleMs: number): Aut
     driver(request) {
       const token = headerText(request, 'token');
       const hash = token ? sha256(token) : '';
-      const row = token ? (find.get(hash) as TokenRow | undefined) : undefined;
-      if (row?.state === 'replaced') {
+      const row = token ? (findWithDriver.get(hash) as TokenWithDriverRow | undefined) : undefined;
+      if (row?.token_state === 'replaced') {
         throw new ApiError('账号在其他设备登录', Status.SIGNED_IN_ELSEWHERE, HTTP_SIGNED_IN_ELSEWHERE);
       }
-      if (row?.state !== 'active') throw new ApiError('请先登录', Status.NOT_SIGNED_IN);
+      if (row?.token_state !== 'active') throw new ApiError('请先登录', Status.NOT_SIGNED_IN);
+      const { token_state: _state, token_created_at: createdAt, token_used_at: usedAt, ...driver } = row;
       const at = now();
-      const lastUse = row.used_at ?? row.created_at;
+      const lastUse = usedAt ?? createdAt;
       if (at - lastUse >= idleMs) {
         end.run(at, hash);
         throw new ApiError('登录已过期，请重新登录', Status.NOT_SIGNED_IN);
       }
       if (at - lastUse >= USE_RECORD_MS) used.run(at, hash);
-      const driver = driverById.get(row.driver_id) as DriverRow | undefined;
-      if (!driver) throw new ApiError('请先登录', Status.NOT_SIGNED_IN);
       // The userId header is only a claim; it must agree with the token when it is given.
       const claimed = headerText(request, 'userid');
       if (claimed !== '' && claimed !== String(driver.id)) {

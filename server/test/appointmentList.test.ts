@@ -1,4 +1,6 @@
+import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppointmentRow, toRecord } from '../src/appointments.ts';
 import { MIGRATIONS, migrate } from '../src/db/migrations.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { type Api, type Session, startApi } from './helpers.ts';
@@ -51,6 +53,13 @@ describe('list totals follow every change of an appointment', () => {
       expect((await api.post(`/dev/api/appointments/${id}/status`, { status: 2 })).status).toBe(1001);
     for (const id of ids.slice(5, 7))
       expect((await api.post(`/dev/api/appointments/${id}/status`, { status: 3 })).status).toBe(1001);
+    expect((await api.post(`/dev/api/appointments/${ids[9]}/status`, { status: 4 })).status).toBe(1001);
+    for (const id of [ids[5], ids[10]]) {
+      const assigned = await api.post(`/dev/api/appointments/${id}/unloadGoodsAddr`, {
+        unloadGoodsAddr: '原料场2号卸货点',
+      });
+      expect(assigned.status).toBe(1001);
+    }
   });
   afterAll(() => api.server.close());
 
@@ -85,6 +94,67 @@ describe('list totals follow every change of an appointment', () => {
       expect(reply.result.records).toHaveLength(Math.max(0, Math.min(pageSize, n - (page - 1) * pageSize)));
     },
   );
+
+  it('sends each record as the record of its row, after bookings, cancels, gate steps and unloading places', async () => {
+    const rows = api.server.db
+      .prepare('SELECT * FROM appointments WHERE driver_id = ? ORDER BY created_at DESC, id DESC')
+      .all(Number(zhang.userId)) as AppointmentRow[];
+    expect(rows.filter((row) => row.enter_time && row.out_time && row.unload_goods_addr)).not.toEqual([]);
+    const res = await fetch(`${api.url}/app/appointment/getAppointmentList`, {
+      method: 'POST',
+      headers: { ...zhang.headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ statusList: '1,2,3,4', page: 1, pageSize: 100 }),
+    });
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    // Byte for byte what serializing the records would give, in the list's order.
+    expect(await res.text()).toBe(
+      JSON.stringify({
+        status: 1001,
+        message: '操作成功',
+        result: { total: String(rows.length), pages: '1', records: rows.map(toRecord) },
+      }),
+    );
+  });
+});
+
+const insertAppointments = (db: Database, phone: string, count: number, now: number) => {
+  const { id } = db
+    .prepare('INSERT INTO drivers (phone_no, create_time, update_time) VALUES (?, ?, ?) RETURNING id')
+    .get(phone, now, now) as { id: number };
+  for (let i = 0; i < count; i++) {
+    db.prepare(
+      `INSERT INTO appointments (driver_id, appointment_num, business_type, status, cargo_type, cargo_type_name,
+         into_gate_name, source_no, appointment_time, pass_code, plate_number, driver_phone, created_at)
+       VALUES (?, ?, 'CLYW30000', ?, 'FG001', '废钢', '东门', 'x', '', ?, '冀A1', ?, ?)`,
+    ).run(id, `${phone}-${i}`, (i % 3) + 1, `${phone}-p${i}`, phone, now);
+  }
+};
+
+describe('appointment records as list JSON', () => {
+  it('are written for the appointments already stored when the schema is brought up to date', () => {
+    const db = openDatabase(':memory:');
+    migrate(
+      db,
+      () => 0,
+      MIGRATIONS.filter((m) => m.version < 7),
+    );
+    insertAppointments(db, '13900000001', 5, Date.UTC(2026, 11, 31, 16, 30));
+    db.prepare('UPDATE appointments SET status = 2, enter_time = ?, dealer = ? WHERE id = 1').run(
+      Date.UTC(2027, 0, 1),
+      '唐山"钢铁"\\贸易',
+    );
+    migrate(db, () => 0);
+    const rows = db.prepare('SELECT * FROM appointments ORDER BY id').all() as (AppointmentRow & {
+      record_json: string;
+    })[];
+    expect(rows.map((row) => row.record_json)).toEqual(rows.map((row) => JSON.stringify(toRecord(row))));
+    expect(JSON.parse(rows[0]?.record_json ?? '')).toMatchObject({
+      bookedTime: '2027-01-01 00:30:00',
+      enterTime: '2027-01-01 08:00:00',
+      dealer: '唐山"钢铁"\\贸易',
+    });
+    db.close();
+  });
 });
 
 describe('appointment counts', () => {
@@ -92,19 +162,7 @@ describe('appointment counts', () => {
     const db = openDatabase(':memory:');
     const before = MIGRATIONS.filter((m) => m.version < 5);
     migrate(db, () => 0, before);
-    const now = Date.now();
-    for (const phone of ['13900000001', '13900000002']) {
-      const { id } = db
-        .prepare('INSERT INTO drivers (phone_no, create_time, update_time) VALUES (?, ?, ?) RETURNING id')
-        .get(phone, now, now) as { id: number };
-      for (let i = 0; i < 7; i++) {
-        db.prepare(
-          `INSERT INTO appointments (driver_id, appointment_num, business_type, status, cargo_type, cargo_type_name,
-             into_gate_name, source_no, appointment_time, pass_code, plate_number, driver_phone, created_at)
-           VALUES (?, ?, 'CLYW30000', ?, 'FG001', '废钢', '东门', 'x', '', ?, '冀A1', ?, ?)`,
-        ).run(id, `${phone}-${i}`, (i % 3) + 1, `${phone}-p${i}`, phone, now);
-      }
-    }
+    for (const phone of ['13900000001', '13900000002']) insertAppointments(db, phone, 7, Date.now());
     migrate(db, () => 0);
     const counts = db.prepare('SELECT driver_id, status, n FROM appointment_counts ORDER BY 1, 2').all();
     const grouped = db

@@ -28,6 +28,14 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }) as MediaQueryList;
 }
 
+// The in-process server runs in this DOM's realm, whose ArrayBuffer is not Node's: Fastify tells bytes
+// from objects to serialise by `payload.buffer instanceof ArrayBuffer`, so a Node Buffer would be sent
+// as JSON. Array buffers of either realm are recognised here; the real server runs in Node's own realm.
+Object.defineProperty(ArrayBuffer, Symbol.hasInstance, {
+  configurable: true,
+  value: (value: unknown) => Object.prototype.toString.call(value) === '[object ArrayBuffer]',
+});
+
 // jsdom lays nothing out. A list draws the rows that fill its height: lists get a height that holds
 // every row of a test, and rows a fixed height, so every row is drawn where it belongs.
 if (typeof HTMLElement !== 'undefined') {

@@ -1,9 +1,12 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { useAfterFirstTask, warmWheels } from 'form-field-input-image';
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useState } from 'react';
 import { openOverlay } from '../navigation/overlays';
 import { imageSource } from '../theme/images';
 import './DataPickerAlertWidget.css';
+// The wheel is Ionic's: without its set-up (mode) it draws unstyled, whichever page opens it first.
+import './ionicSetup';
 
 export interface DataPickerAlertWidgetProps {
   /** The texts on the wheel, in this order. */
@@ -20,6 +23,7 @@ export const DATA_PICKER_EMPTY = '暂无数据';
 /** The content of the bottom sheet in which one entry of a short list is picked on a wheel. */
 export function DataPickerAlertWidget({ options, onConfirm, close }: DataPickerAlertWidgetProps): ReactNode {
   const [position, setPosition] = useState(0);
+  const wheelShown = useAfterFirstTask();
   const empty = options.length === 0;
   const cancel = imageSource('alert_cancel.png');
 
@@ -44,23 +48,30 @@ export function DataPickerAlertWidget({ options, onConfirm, close }: DataPickerA
         {empty ? (
           <p className="data-picker__empty">{DATA_PICKER_EMPTY}</p>
         ) : (
-          <IonPicker className="data-picker__picker">
-            <IonPickerColumn
-              data-testid="data-picker-column"
-              value={position}
-              onIonChange={(e) => {
-                const i = Number(e.detail.value);
-                if (Number.isInteger(i) && i >= 0 && i < options.length) setPosition(i);
-              }}
-            >
-              {options.map((text, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: entries are positions; texts may repeat.
-                <IonPickerColumnOption key={i} value={i} className="data-picker__option">
-                  {text}
-                </IonPickerColumnOption>
-              ))}
-            </IonPickerColumn>
-          </IonPicker>
+          <>
+            <div className="data-picker__band" data-testid="picker-band" aria-hidden="true" />
+            {wheelShown ? (
+              <IonPicker className="data-picker__picker">
+                <IonPickerColumn
+                  className="data-picker__column"
+                  data-testid="data-picker-column"
+                  aria-label={DATA_PICKER_TITLE}
+                  value={position}
+                  onIonChange={(e) => {
+                    const i = Number(e.detail.value);
+                    if (Number.isInteger(i) && i >= 0 && i < options.length) setPosition(i);
+                  }}
+                >
+                  {options.map((text, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: entries are positions; texts may repeat.
+                    <IonPickerColumnOption key={i} value={i} className="data-picker__option">
+                      {text}
+                    </IonPickerColumnOption>
+                  ))}
+                </IonPickerColumn>
+              </IonPicker>
+            ) : null}
+          </>
         )}
       </div>
       <button type="button" className="data-picker__confirm" onClick={confirm}>
@@ -83,3 +94,5 @@ export function showDataPickerAlert(
     { kind: 'sheet', barrierColor: 'rgba(0,0,0,0.7)', label: DATA_PICKER_TITLE },
   ).then(() => undefined);
 }
+
+warmWheels();

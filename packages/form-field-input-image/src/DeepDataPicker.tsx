@@ -11,6 +11,7 @@ import {
   deepObjectToIndex,
 } from './pickerSelection';
 import type { SelectOption } from './SelectOption';
+import { useAfterFirstTask } from './warmWheels';
 
 export interface DataPickerProps<T> {
   options: SelectOption<T>[];
@@ -49,6 +50,7 @@ function DeepDataPickerView<T>({
     if (options.length > 0) onChange(indices);
   });
   const levels = cascadeLevels(options, depth, indices);
+  const wheelsShown = useAfterFirstTask();
 
   const turn = (level: number, p: number) => {
     if (!Number.isInteger(p) || p === indices[level]) return;
@@ -59,37 +61,40 @@ function DeepDataPickerView<T>({
 
   return (
     <div className="form-kit-wheels" data-testid="deep-data-picker">
-      <IonPicker className="form-kit-wheels__picker">
-        {levels.map((level, l) =>
-          level.length === 0 ? (
-            // biome-ignore lint/suspicious/noArrayIndexKey: one wheel per level.
-            <div key={`empty-${l}`} className="form-kit-wheel form-kit-wheel--empty" data-testid="wheel" />
-          ) : (
-            <IonPickerColumn
-              // A new parent gives the wheel new rows; a fresh column starts at its first row.
-              // biome-ignore lint/suspicious/noArrayIndexKey: wheels are levels, keyed by the path above them.
-              key={`${l}:${indices.slice(0, l).join(',')}`}
-              className="form-kit-wheel"
-              data-testid="wheel"
-              aria-label={`第${l + 1}列`}
-              value={indices[l] ?? 0}
-              onIonChange={(e) => turn(l, Number(e.detail.value))}
-            >
-              {level.map((option, i) => (
-                <IonPickerColumnOption
-                  // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions; labels may repeat.
-                  key={i}
-                  value={i}
-                  className="form-kit-wheel__row"
-                  style={textCss(textStyle)}
-                >
-                  {option.label}
-                </IonPickerColumnOption>
-              ))}
-            </IonPickerColumn>
-          ),
-        )}
-      </IonPicker>
+      <div className="form-kit-wheels__band" data-testid="picker-band" aria-hidden="true" />
+      {wheelsShown ? (
+        <IonPicker className="form-kit-wheels__picker">
+          {levels.map((level, l) =>
+            level.length === 0 ? (
+              // biome-ignore lint/suspicious/noArrayIndexKey: one wheel per level.
+              <div key={`empty-${l}`} className="form-kit-wheel form-kit-wheel--empty" data-testid="wheel" />
+            ) : (
+              <IonPickerColumn
+                // A new parent gives the wheel new rows; a fresh column starts at its first row.
+                // biome-ignore lint/suspicious/noArrayIndexKey: wheels are levels, keyed by the path above them.
+                key={`${l}:${indices.slice(0, l).join(',')}`}
+                className="form-kit-wheel"
+                data-testid="wheel"
+                aria-label={`第${l + 1}列`}
+                value={indices[l] ?? 0}
+                onIonChange={(e) => turn(l, Number(e.detail.value))}
+              >
+                {level.map((option, i) => (
+                  <IonPickerColumnOption
+                    // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions; labels may repeat.
+                    key={i}
+                    value={i}
+                    className="form-kit-wheel__row"
+                    style={textCss(textStyle)}
+                  >
+                    {option.label}
+                  </IonPickerColumnOption>
+                ))}
+              </IonPickerColumn>
+            ),
+          )}
+        </IonPicker>
+      ) : null}
     </div>
   );
 }

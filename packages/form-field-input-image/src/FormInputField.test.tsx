@@ -29,8 +29,9 @@ function renderRow(controller: ExtendTextController<string>, type: FormInputType
 }
 
 /** A wheel cannot scroll in jsdom: tell the column it settled on row `value`, as Ionic does. */
-function turnWheel(index: number, value: number) {
-  const wheel = screen.getAllByTestId('wheel')[index];
+/** The sheet draws its wheels a task after its frame. */
+async function turnWheel(index: number, value: number) {
+  const wheel = (await screen.findAllByTestId('wheel'))[index];
   if (!wheel) throw new Error(`no wheel ${index}`);
   act(() => {
     wheel.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
@@ -78,9 +79,9 @@ describe('FormInputField', () => {
     await userEvent.click(screen.getByLabelText('地区'));
     const sheet = await screen.findByTestId('bottom-data-picker');
     expect(within(sheet).getByText('请选择')).toBeInTheDocument();
-    turnWheel(1, 1);
+    await turnWheel(1, 1);
     expect(screen.getAllByTestId('wheel')[1]).toHaveTextContent('石家庄唐山');
-    turnWheel(0, 1);
+    await turnWheel(0, 1);
     expect(screen.getAllByTestId('wheel')[1]).toHaveTextContent('太原大同');
     expect((screen.getAllByTestId('wheel')[1] as HTMLElement & { value?: unknown }).value).toBe(0);
     await userEvent.click(within(sheet).getByText('确定'));
@@ -103,7 +104,7 @@ describe('FormInputField', () => {
     c.initIndex = [0, 1];
     renderRow(c, FormInputType.select);
     await userEvent.click(screen.getByLabelText('地区'));
-    turnWheel(0, 1);
+    await turnWheel(0, 1);
     await userEvent.click(await screen.findByLabelText('关闭', { selector: '.form-kit-picker__close' }));
     expect(screen.queryByTestId('bottom-data-picker')).toBeNull();
     expect(c.initIndex).toEqual([0, 1]);

@@ -1,11 +1,12 @@
 import { u, useModel, uTap } from 'mirel-tools';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import arrowUrl from '../assets/common_form_arrow_r.svg';
 import type { KitContext } from './context';
 import { textCss } from './css';
 import type { ExtendTextController } from './ExtendTextController';
 import { FormInputType, INPUT_TYPE_MISMATCH, InputTypeError, type KitTextStyle } from './formKit';
 import { showBottomDataPicker } from './showBottomDataPicker';
+import { warmWheels } from './warmWheels';
 
 /** Filters typed text, like a formatter on a text field: gets the new text, yields what to keep. */
 export type InputFormatter = (next: string, previous: string) => string;
@@ -55,6 +56,11 @@ export function FormInputField<T>({
   if (type !== controller.inputType) throw new InputTypeError(INPUT_TYPE_MISMATCH);
   useModel(controller);
   const isText = type === FormInputType.text;
+  // A row that opens wheels has them drawn once ahead of the first tap.
+  const wheels = type === FormInputType.select || type === FormInputType.date;
+  useEffect(() => {
+    if (wheels) warmWheels();
+  }, [wheels]);
 
   const pick = async () => {
     if (isText) return;

@@ -62,3 +62,4 @@ export { MultiDataPicker } from './MultiDataPicker';
 export { SelectOption } from './SelectOption';
 export { type BottomDataPickerOptions, showBottomDataPicker } from './showBottomDataPicker';
 export { CANCEL_UPLOAD_LABEL, UploadProgress } from './UploadProgress';
+export { useAfterFirstTask, warmWheels } from './warmWheels';

@@ -6,6 +6,7 @@ import {
   SCHEMA_V4_MAP_PUSH,
   SCHEMA_V5_ABUSE,
   SCHEMA_V6_APPOINTMENT_COUNTS,
+  SCHEMA_V7_APPOINTMENT_RECORD_JSON,
 } from './schema.ts';
 
 export interface Migration {
@@ -22,6 +23,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, name: 'factory map, push devices, route messages, app packages', sql: SCHEMA_V4_MAP_PUSH },
   { version: 5, name: 'idle sign-ins, delivery notice look-ups', sql: SCHEMA_V5_ABUSE },
   { version: 6, name: 'appointment counts per driver and status', sql: SCHEMA_V6_APPOINTMENT_COUNTS },
+  { version: 7, name: 'appointment records as list JSON', sql: SCHEMA_V7_APPOINTMENT_RECORD_JSON },
 ];
 
 export interface MigrationOutcome {

@@ -440,3 +440,35 @@ CREATE TRIGGER appointment_uncounted AFTER DELETE ON appointments BEGIN
   UPDATE appointment_counts SET n = n - 1 WHERE driver_id = OLD.driver_id AND status = OLD.status;
 END;
 `;
+
+/**
+ * Each appointment's record as the list sends it, as JSON text kept beside the row by triggers on
+ * every write, so that a page is its rows' texts joined instead of 24 fields written per row per
+ * request. Times are China time "YYYY-MM-DD HH:mm:ss", "" until reached.
+ */
+const APPOINTMENT_RECORD_JSON = `json_object(
+    'id', CAST(id AS TEXT), 'appointmentNum', appointment_num, 'businessType', business_type,
+    'status', status, 'cargoType', cargo_type, 'cargoTypeName', cargo_type_name,
+    'intoGateName', into_gate_name, 'unloadGoodsAddr', unload_goods_addr, 'unloadLonLat', unload_lon_lat,
+    'senderName', sender_name, 'recipientName', recipient_name, 'sourceNo', source_no,
+    'appointmentTime', appointment_time, 'supplier', supplier, 'dealer', dealer, 'passCode', pass_code,
+    'plateNumber', plate_number, 'grossWeigh', gross_weigh, 'netWeight', net_weight,
+    'remarkEsale', remark_esale,
+    'bookedTime', COALESCE(strftime('%Y-%m-%d %H:%M:%S', created_at / 1000, 'unixepoch', '+8 hours'), ''),
+    'enterTime', COALESCE(strftime('%Y-%m-%d %H:%M:%S', enter_time / 1000, 'unixepoch', '+8 hours'), ''),
+    'outTime', COALESCE(strftime('%Y-%m-%d %H:%M:%S', out_time / 1000, 'unixepoch', '+8 hours'), ''),
+    'cancelTime', COALESCE(strftime('%Y-%m-%d %H:%M:%S', cancel_time / 1000, 'unixepoch', '+8 hours'), ''))`;
+
+export const SCHEMA_V7_APPOINTMENT_RECORD_JSON = `
+ALTER TABLE appointments ADD COLUMN record_json TEXT NOT NULL DEFAULT '';
+UPDATE appointments SET record_json = ${APPOINTMENT_RECORD_JSON};
+CREATE TRIGGER appointment_record_written AFTER INSERT ON appointments BEGIN
+  UPDATE appointments SET record_json = ${APPOINTMENT_RECORD_JSON} WHERE id = NEW.id;
+END;
+CREATE TRIGGER appointment_record_rewritten AFTER UPDATE OF id, appointment_num, business_type, status,
+  cargo_type, cargo_type_name, into_gate_name, unload_goods_addr, unload_lon_lat, sender_name, recipient_name,
+  source_no, appointment_time, supplier, dealer, pass_code, plate_number, gross_weigh, net_weight,
+  remark_esale, created_at, enter_time, out_time, cancel_time ON appointments BEGIN
+  UPDATE appointments SET record_json = ${APPOINTMENT_RECORD_JSON} WHERE id = NEW.id;
+END;
+`;

@@ -91,7 +91,11 @@ export function registerAppointmentRoutes(untyped: FastifyInstance, ctx: AppCont
   const settings = createSettings(db);
   const erpLookups = createErpLookups(db, ctx.now, ctx.limits.erpLookupsPerDriverHour);
 
-  const listPage = createAppointmentList(db);
+  // The envelope's head is fixed; SQLite writes the rest of the reply as bytes.
+  const listPage = createAppointmentList(
+    db,
+    `{"status":${Status.OK},"message":${JSON.stringify(ok(null).message)},"result":`,
+  );
   const statements = {
     byId: db.prepare('SELECT * FROM appointments WHERE id = ?'),
     cancel: db.prepare('UPDATE appointments SET status = 4, cancel_time = ? WHERE id = ? AND status = 1'),
@@ -245,10 +249,7 @@ export function registerAppointmentRoutes(untyped: FastifyInstance, ctx: AppCont
     const { driverPhone: phone, statusList, page, pageSize } = read.list(request.body);
     if (phone && phone !== driver.phone_no) refuse('无权查看其他司机的预约', Status.FORBIDDEN);
     const statuses = [...new Set((statusList || '1,2').split(',').map(Number))];
-    const result = listPage(driver.id, statuses, page, pageSize);
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"status":${Status.OK},"message":${JSON.stringify(ok(null).message)},"result":${result}}`);
+    return reply.type('application/json; charset=utf-8').send(listPage(driver.id, statuses, page, pageSize));
   });
 
   app.post('/app/appointment/cancelAppointment', replies(NoResult), async (request) => {

@@ -64,9 +64,10 @@ export function registerMessageRoutes(untyped: FastifyInstance, ctx: AppContext)
   const factoryWhere = 'n.driver_id IS NULL OR n.driver_id = @driverId';
   const statements = {
     sysCount: db.prepare(`SELECT COUNT(*) AS n FROM sys_notices WHERE ${sysWhere}`),
+    // Limits and offsets cast, so SQLite does not prepare the statement again for every new value.
     sysPage: db.prepare(
       `SELECT id, text, created_at FROM sys_notices WHERE ${sysWhere}
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY created_at DESC, id DESC LIMIT CAST(@limit AS INTEGER) OFFSET CAST(@offset AS INTEGER)`,
     ),
     sysRead: db.prepare('UPDATE sys_notices SET read_at = ? WHERE driver_id = ? AND read_at IS NULL'),
     factoryCount: db.prepare(`SELECT COUNT(*) AS n FROM factory_notices n WHERE ${factoryWhere}`),
@@ -81,7 +82,7 @@ export function registerMessageRoutes(untyped: FastifyInstance, ctx: AppContext)
        FROM factory_notices n LEFT JOIN feedback f ON f.id = n.feedback_id
        LEFT JOIN factory_notice_reads r ON r.notice_id = n.id AND r.driver_id = @driverId
        WHERE ${factoryWhere}
-       ORDER BY n.top_flag DESC, n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY n.top_flag DESC, n.created_at DESC, n.id DESC LIMIT CAST(@limit AS INTEGER) OFFSET CAST(@offset AS INTEGER)`,
     ),
     factoryRead: db.prepare(
       `INSERT INTO factory_notice_reads (notice_id, driver_id, read_at)

@@ -56,8 +56,9 @@ export function registerVehicleRoutes(untyped: FastifyInstance, ctx: AppContext)
       `INSERT INTO vehicles (driver_id, plate_number, plate_color, axle_number, is_default, license_file, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     ),
+    // The casts keep SQLite from preparing the statement again for every new limit and offset.
     page: db.prepare(
-      'SELECT * FROM vehicles WHERE driver_id = ? ORDER BY is_default DESC, created_at, id LIMIT ? OFFSET ?',
+      'SELECT * FROM vehicles WHERE driver_id = ? ORDER BY is_default DESC, created_at, id LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)',
     ),
     byId: db.prepare('SELECT * FROM vehicles WHERE id = ?'),
     clearDefault: db.prepare('UPDATE vehicles SET is_default = 0 WHERE driver_id = ?'),

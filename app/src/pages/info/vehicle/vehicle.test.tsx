@@ -484,7 +484,8 @@ describe('VehicleFormPage', () => {
 async function choose(label: string, row: number) {
   fireEvent.click(screen.getByRole('button', { name: `选择${label}` }));
   const sheet = await screen.findByTestId('bottom-data-picker');
-  const wheel = within(sheet).getAllByTestId('wheel')[0];
+  // The sheet draws its wheels a task after its frame.
+  const wheel = (await within(sheet).findAllByTestId('wheel'))[0];
   if (!wheel) throw new Error('no wheel');
   act(() => {
     wheel.dispatchEvent(new CustomEvent('ionChange', { detail: { value: row } }));
