@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { homeStart } from './homeStartPlugin.ts';
 import pkg from './package.json' with { type: 'json' };
 import webpPictures from './src/theme/webpPictures.json' with { type: 'json' };
 
@@ -151,6 +152,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       contentSecurityPolicy(apiOrigin(apiBaseUrl)),
+      homeStart(),
       ...(native
         ? []
         : [

@@ -168,6 +168,8 @@ test('a new driver books a purchase by camera, a sale from the album and one by 
   await form.getByRole('button', { name: '确认登记' }).tap();
   await expect(form).toHaveCount(0);
   await expect(scanner).toHaveCount(0);
+  // Back on the current list, the new card is there without a refresh.
+  await expect(cards.filter({ hasText: SALES_NOTICE })).toBeVisible();
 
   // By hand, from the scanner's own button.
   await page.getByRole('button', { name: '预约登记' }).tap();
@@ -186,6 +188,7 @@ test('a new driver books a purchase by camera, a sale from the album and one by 
   await expect(top(page).getByTestId('appointment-management-page')).toBeVisible();
   await checkPage(page, 'booking-management-with-back');
   await top(page).getByRole('button', { name: '返回' }).tap();
+  await expect(cards.filter({ hasText: BY_HAND_NO })).toBeVisible();
 
   // The current list, fetched again from the tab, holds all three.
   await page.getByRole('tab', { name: '预约' }).tap();

@@ -135,13 +135,18 @@ test('Escape closes a dialog and a photo preview; history back then walks the pa
   await expect(form.getByRole('textbox', { name: '投诉建议内容' })).toHaveValue('早上8点地磅排队超过一小时');
   await expect(form.getByTestId('photo-tile')).toHaveCount(1);
 
-  // The preview again, then history back twice: the preview, then the complaint page.
+  // The preview again, then history back twice: the preview, then the complaint page, which asks
+  // first since the driver has typed into it.
   await form.getByRole('button', { name: '预览照片' }).tap();
   await expect(preview).toBeVisible();
   await historyBack(page, origin);
   await expect(preview).toHaveCount(0);
   await expect(form.getByTestId('photo-tile')).toHaveCount(1);
   await historyBack(page, origin);
+  await page
+    .getByRole('alertdialog', { name: '确定放弃本次填写吗？' })
+    .getByRole('button', { name: '放弃' })
+    .tap();
   await expect(form).toHaveCount(0);
   await expect(page.getByTestId('my-info-phone-line')).toBeVisible();
 

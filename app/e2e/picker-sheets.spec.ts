@@ -252,7 +252,12 @@ for (const viewport of VIEWPORTS) {
       await complaint.getByRole('button', { name: /^类型/ }).tap();
       const type = await checkAndTurn(page, OPTION_SHEET, `picker-complaint-${size}`);
       await expect(complaint.getByRole('button', { name: /^类型/ })).toContainText(type);
+      // A type was picked: leaving asks first.
       await top(page).getByRole('button', { name: '返回' }).tap();
+      await page
+        .getByRole('alertdialog', { name: '确定放弃本次填写吗？' })
+        .getByRole('button', { name: '放弃' })
+        .tap();
       await expect(complaint).toHaveCount(0);
 
       // The binding form's axle wheel.

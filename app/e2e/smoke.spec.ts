@@ -72,7 +72,10 @@ test('a signed-in start loads only the shown tab and opens the push stream after
       ),
     );
   await expect.poll(streamOpened).not.toEqual([]);
-  expect(await streamOpened()).toEqual([expect.objectContaining({ state: 'complete' })]);
+  // Every open, a retry included (the stream answers "no content" until the device is registered),
+  // comes after the load.
+  expect((await streamOpened()).map((f) => f.state)).toEqual(expect.arrayContaining(['complete']));
+  expect((await streamOpened()).filter((f) => f.state !== 'complete')).toEqual([]);
   // The stream keeps the network busy: the home is at rest once its pictures are in.
   await expect(page.getByTestId('appointment-card').first()).toBeVisible();
   await page.waitForFunction(() => [...document.images].every((img) => img.complete));

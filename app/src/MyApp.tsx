@@ -4,12 +4,15 @@ import { LoadingHost, ToastHost } from 'mirel-toast';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ConfigSettings } from './config/ConfigSettings';
 import { config } from './config/PageConfig';
+import { sendStartAppointmentList } from './data/appointmentListCall';
 import { NETWORK_ERROR_TEXT } from './data/request';
 import { preloadHttpClient, type ReplyEnvelope } from './data/requestLayer';
 import { goBack } from './navigation/back';
 import { installBrowserBack } from './navigation/browserBack';
 import { NavigatorHost, Page, pageStack } from './navigation/navigator';
 import { OverlayHost } from './navigation/overlays';
+import { HomeFrame } from './pages/HomeFrame';
+import { currentFirstPage } from './pages/home/appointment/model/currentFirstPage';
 import { backButtonPlatform } from './platform/backButton';
 import { afterPageLoad } from './platform/pageLoad';
 import { quitApp } from './platform/quit';
@@ -34,10 +37,15 @@ export async function getUserIdFromStorage(): Promise<1 | 2> {
 // Push loads beside the first page instead of inside its chunk; it starts once it has arrived.
 const loadPush = () => import('./push/pushStartup');
 
-/** A stored sign-in starts the main home and the HTTP client loading at once, beside the start-up reads. */
+/**
+ * A stored sign-in starts the main home and the HTTP client loading at once, beside the start-up
+ * reads, and asks for the home's first page as soon as the requests carry the sign-in: the answer is
+ * on its way while the home's code still is.
+ */
 async function preloadSignedInHome(): Promise<void> {
   const store = await getStore();
   if (store.getString(StoreKeys.userId) && store.getString(StoreKeys.token)) {
+    sendStartAppointmentList(ConfigSettings.whenRequestsConfigured().then(currentFirstPage));
     await Promise.all([pageStack.preload('MainHome'), preloadHttpClient()]);
   }
 }
@@ -57,7 +65,8 @@ export function handleBackButton(): void {
 
 /** The app root: the page stack with its root page, and the hosts of dialogs, toasts and the spinner. */
 export function MyApp(): ReactNode {
-  // Nothing is shown until the stored sign-in has been read: no flash of the wrong page.
+  // Nothing is shown until the stored sign-in has been read: no flash of the wrong page. A signed-in
+  // start then shows the home's frame until the home itself is in.
   const [root, setRoot] = useState<ReactNode>(null);
 
   useEffect(() => {
@@ -66,7 +75,11 @@ export function MyApp(): ReactNode {
     const homeLoading = preloadSignedInHome().catch(() => {});
     getUserIdFromStorage()
       .then(async (choice) => {
-        if (choice === 1) await homeLoading;
+        if (choice === 1) {
+          // The frame paints while the home's code arrives; the home replaces it once in.
+          if (alive) setRoot(<HomeFrame />);
+          await homeLoading;
+        }
         if (alive) setRoot(choice === 1 ? <Page name="MainHome" /> : <Page name="SignIn" />);
       })
       .catch((e: unknown) => {

@@ -5,6 +5,8 @@ import { STATUS_CODES } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
+import { constants as zlibConstants } from 'node:zlib';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -77,6 +79,9 @@ export interface ServerOptions {
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** JSON replies at least this long are sent compressed to a client that accepts it. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
 
 // authorization: the push stream's device token.
 const CORS_HEADERS = 'userId, token, seq, appVersion, deviceInfo, content-type, authorization';
@@ -317,6 +322,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   await app.register(multipart, { limits: MULTIPART_LIMITS });
+  // JSON replies above a packet's worth go brotli or gzip as the client accepts (lists of cards
+  // over a phone link). Built files come precompressed from the build; pushes stream uncompressed.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    customTypes: /^application\/json\b/,
+    // The fastest levels: the reply is made per request, not once like the built files, and on
+    // JSON they already take most of the size off (a page of 20 cards: about 5×).
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: zlibConstants.Z_BEST_SPEED },
+    // A page of cards takes well under a millisecond at these levels: compressed in place, without
+    // a zlib stream and a trip through the thread pool per reply.
+    syncThreshold: 64 * 1024,
+    // Request bodies stay as sent: a compressed body would slip past the body size limit.
+    globalDecompression: false,
+  });
 
   registerNavRoutes(app, ctx);
   registerUserRoutes(app, ctx);

@@ -1,7 +1,9 @@
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app.ts';
+import { buildServer, COMPRESS_THRESHOLD_BYTES } from '../src/app.ts';
 import type { Limits } from '../src/settings.ts';
 import { type Api, startApi } from './helpers.ts';
 
@@ -241,5 +243,55 @@ describe('dev surfaces', () => {
     await app.arrayBuffer();
     expect(app.headers.get('access-control-allow-origin')).toBe('http://evil.example');
     await api.server.close();
+  });
+});
+
+describe('compressed JSON replies', () => {
+  let api: Api;
+  afterEach(() => api.server.close());
+
+  /** GET with exactly the given Accept-Encoding (fetch would add and undo its own). */
+  function rawGet(path: string, headers: Record<string, string>) {
+    return new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      const req = request(`${api.url}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  const decode: Record<'br' | 'gzip' | 'none', (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b) => b,
+  };
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: undefined, encoding: 'none' },
+    { accept: 'identity', encoding: 'none' },
+  ] as const)('a large reply with Accept-Encoding $accept goes $encoding', async ({ accept, encoding }) => {
+    api = await startApi();
+    const zhang = await api.signIn('13800000001');
+    const reply = await rawGet('/app/map/factory', {
+      ...zhang.headers,
+      ...(accept && { 'accept-encoding': accept }),
+    });
+    expect(reply.encoding ?? 'none').toBe(encoding);
+    const json = JSON.parse(decode[encoding](reply.body).toString('utf8')) as { result: { type: string } };
+    expect(json.result.type).toBe('FeatureCollection');
+  });
+
+  it('a short reply goes as it is', async () => {
+    api = await startApi();
+    const reply = await rawGet('/app/getLastAppVersion', { 'accept-encoding': 'br, gzip' });
+    expect(reply.body.length).toBeLessThan(COMPRESS_THRESHOLD_BYTES);
+    expect(reply.encoding).toBeUndefined();
   });
 });

@@ -4,10 +4,13 @@ import { overlays } from './overlays';
 /** What one back did: an overlay was on top (closed unless it may not be), a page was popped, or neither. */
 export type BackStep = 'overlay' | 'page' | 'root';
 
-/** One back: the top overlay, else the top page; on the root page it does nothing. */
+/**
+ * One back: the top overlay, else the top page (which may ask first whether to leave); on the root
+ * page it does nothing.
+ */
 export function goBack(): BackStep {
   if (overlays.closeTop()) return 'overlay';
-  if (pageStack.pop()) return 'page';
+  if (pageStack.back()) return 'page';
   return 'root';
 }
 

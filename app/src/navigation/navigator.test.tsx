@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { resetAppAfterEach } from '../test/appTest';
-import { NavigatorHost, pageStack, useClosePage, usePageIsTop } from './navigator';
+import { goBack } from './back';
+import { NavigatorHost, pageStack, useClosePage, useLeaveCheck, usePageIsTop } from './navigator';
 import { OverlayHost, openOverlay, overlays } from './overlays';
 
 resetAppAfterEach();
@@ -133,5 +134,75 @@ describe('overlays', () => {
     expect(overlays.count()).toBe(2);
     act(() => overlays.closeAll());
     expect(overlays.closeTop()).toBe(false);
+  });
+});
+
+/** A form whose leave check is `check`; its top bar's back closes with "bar", saving with "saved". */
+function Guarded({ check }: { check: () => Promise<boolean> }) {
+  const back = useLeaveCheck(check);
+  const close = useClosePage();
+  return (
+    <>
+      <button type="button" onClick={() => back('bar')}>
+        bar back
+      </button>
+      <button type="button" onClick={() => close('saved')}>
+        saved
+      </button>
+    </>
+  );
+}
+
+describe('a page that vetoes its own close', () => {
+  function open(check: () => Promise<boolean>) {
+    render(<NavigatorHost root={<Counter name="root" />} />);
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = pageStack.pushElement(<Guarded check={check} />);
+    });
+    return result;
+  }
+
+  it.each([
+    ['a back (Android, browser, Escape)', () => goBack(), undefined],
+    ['the top bar’s 返回', () => fireEvent.click(screen.getByText('bar back')), 'bar'],
+  ])('%s asks first: "no" keeps the page, "yes" closes it', async (_way, press, closedWith) => {
+    const answers = [false, true];
+    let asked = 0;
+    const result = open(async () => {
+      asked += 1;
+      return answers.shift() ?? true;
+    });
+    await act(async () => {
+      press();
+    });
+    expect(asked).toBe(1);
+    expect(screen.getByTestId('nav-top')).toHaveTextContent('bar back');
+    await act(async () => {
+      press();
+    });
+    expect(asked).toBe(2);
+    expect(await result).toBe(closedWith);
+    expect(screen.getByText('root:0:top')).toBeInTheDocument();
+  });
+
+  it('a second back while it asks asks nothing more; closing with a result never asks', async () => {
+    let asked = 0;
+    let answer: (leave: boolean) => void = () => {};
+    const result = open(() => {
+      asked += 1;
+      return new Promise<boolean>((r) => {
+        answer = r;
+      });
+    });
+    act(() => {
+      goBack();
+      goBack();
+    });
+    expect(asked).toBe(1);
+    await act(async () => answer(false));
+    fireEvent.click(screen.getByText('saved'));
+    expect(await result).toBe('saved');
+    expect(asked).toBe(1);
   });
 });

@@ -5,11 +5,14 @@ import {
   type ComponentType,
   createContext,
   lazy,
+  memo,
   type ReactNode,
   Suspense,
   useCallback,
   useContext,
   useEffect,
+  useMemo,
+  useRef,
   useState,
 } from 'react';
 import { loadedPage, loadPage, type PageName, type PageProps, type PageResult } from './pages';
@@ -22,12 +25,49 @@ interface Entry {
 }
 
 /**
+ * Asked before a back (Android, browser history, Escape, the top bar's 返回) closes the page that
+ * registered it; yields true when the page may go. Closing with a result never asks.
+ */
+export type LeaveCheck = () => Promise<boolean>;
+
+/**
  * The app's page stack. Pages below the top stay mounted (only hidden), so tab pages and the
  * forms under a scanner keep their state; `push` yields what the pushed page pops with.
  */
 class PageStack extends Observable {
   entries: readonly Entry[] = [];
   private nextKey = 1;
+  private readonly leaveChecks = new Map<number, LeaveCheck>();
+  /** Pages whose leave check is being asked: a second back meanwhile does nothing more. */
+  private readonly asking = new Set<number>();
+
+  setLeaveCheck(key: number, check: LeaveCheck | undefined): void {
+    if (check) this.leaveChecks.set(key, check);
+    else this.leaveChecks.delete(key);
+  }
+
+  /**
+   * A back on the page with this key: closed with `result` at once, or after its leave check
+   * agrees. False when the key is no page above the root.
+   */
+  back(key: number, result?: unknown): boolean {
+    if (this.entries.findIndex((e) => e.key === key) <= 0) return false;
+    const check = this.leaveChecks.get(key);
+    if (!check) return this.popPage(key, result);
+    if (this.asking.has(key)) return true;
+    this.asking.add(key);
+    check()
+      .then((leave) => {
+        if (leave) this.popPage(key, result);
+      })
+      .catch((e: unknown) => log.log('离开页面确认失败:', e instanceof Error ? e.message : String(e)))
+      .finally(() => this.asking.delete(key));
+    return true;
+  }
+
+  topKey(): number | undefined {
+    return this.entries[this.entries.length - 1]?.key;
+  }
 
   private set(entries: readonly Entry[]): void {
     this.entries = entries;
@@ -127,6 +167,11 @@ export const pageStack = {
   /** Opens any element as a page (test pages, one-off screens). */
   pushElement: <R = unknown>(node: ReactNode): Promise<R | undefined> => stack.push<R>(node),
   pop: (result?: unknown): boolean => stack.pop(result),
+  /** The driver's back on the top page: its leave check (if it has one) may keep it open. */
+  back: (): boolean => {
+    const key = stack.topKey();
+    return key === undefined ? false : stack.back(key);
+  },
   /**
    * Puts the named page in place of every page, once its module is loaded (at once when it is).
    * Should the load fail, the pages stay as they are.
@@ -184,7 +229,57 @@ export function useClosePage(): (result?: unknown) => void {
   );
 }
 
+/**
+ * Lets the calling page veto a back: while it is mounted every back that would close it (Android,
+ * browser history, Escape, the top bar's 返回) asks `check` first. Yields the page's own back
+ * (for its top bar's 返回), which closes with `result` once the check agrees.
+ */
+export function useLeaveCheck(check: LeaveCheck): (result?: unknown) => void {
+  const { key } = useContext(PageContext);
+  const latest = useRef(check);
+  latest.current = check;
+  useEffect(() => {
+    stack.setLeaveCheck(key, () => latest.current());
+    return () => stack.setLeaveCheck(key, undefined);
+  }, [key]);
+  return useCallback(
+    (result?: unknown) => {
+      stack.back(key, result);
+    },
+    [key],
+  );
+}
+
 /** `() => true` while the calling component is mounted: "is the page still shown". */
+
+/**
+ * One page of the stack. Memoised with a stable context value, so a push or pop redraws only the
+ * pages whose place changed, not every page below (the main home's three tabs among them).
+ */
+const PageSlot = memo(function PageSlot({
+  pageKey,
+  isTop,
+  pushed,
+  node,
+}: {
+  pageKey: number;
+  isTop: boolean;
+  pushed: boolean;
+  node: ReactNode;
+}): ReactNode {
+  const info = useMemo(() => ({ key: pageKey, isTop }), [pageKey, isTop]);
+  return (
+    <div
+      className={`nav-page${isTop ? ' nav-page--top' : ' nav-page--covered'}${pushed ? ' nav-page--pushed' : ''}`}
+      aria-hidden={!isTop}
+      data-testid={isTop ? 'nav-top' : undefined}
+    >
+      <PageContext.Provider value={info}>
+        <PageFailureBoundary pageKey={pageKey}>{node}</PageFailureBoundary>
+      </PageContext.Provider>
+    </div>
+  );
+});
 
 export function NavigatorHost({ root }: { root: ReactNode }): ReactNode {
   useEffect(() => {
@@ -193,21 +288,9 @@ export function NavigatorHost({ root }: { root: ReactNode }): ReactNode {
   const { entries } = useModel(stack);
   return (
     <div className="nav-host">
-      {entries.map((e, i) => {
-        const isTop = i === entries.length - 1;
-        return (
-          <div
-            key={e.key}
-            className={`nav-page${isTop ? ' nav-page--top' : ' nav-page--covered'}${i > 0 ? ' nav-page--pushed' : ''}`}
-            aria-hidden={!isTop}
-            data-testid={isTop ? 'nav-top' : undefined}
-          >
-            <PageContext.Provider value={{ key: e.key, isTop }}>
-              <PageFailureBoundary pageKey={e.key}>{e.node}</PageFailureBoundary>
-            </PageContext.Provider>
-          </div>
-        );
-      })}
+      {entries.map((e, i) => (
+        <PageSlot key={e.key} pageKey={e.key} isTop={i === entries.length - 1} pushed={i > 0} node={e.node} />
+      ))}
     </div>
   );
 }

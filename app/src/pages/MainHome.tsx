@@ -9,9 +9,9 @@ import { TabShownContext } from '../navigation/tabs';
 import { appLifecyclePlatform } from '../platform/appLifecycle';
 import { type LocationPermission, locationPermissionPlatform } from '../platform/locationPermission';
 import { quitApp } from '../platform/quit';
-import { imageSource } from '../theme/images';
 import { CustomAlert } from '../ui/CustomAlert';
 import { Upgrade } from '../upgrade/Upgrade';
+import { TABS, TabBar } from './HomeFrame';
 import { HomePage } from './home/HomePage';
 import { MyInfoPage } from './info/MyInfoPage';
 import { NavigationPage } from './nav/NavigationPage';
@@ -28,19 +28,6 @@ export const MainHomePageConfig = {
     return [<HomePage key="home" />, <NavigationPage key="nav" />, <MyInfoPage key="info" />];
   },
 };
-
-interface TabItem {
-  label: string;
-  icon: string;
-  selectedIcon: string;
-}
-
-const TABS: readonly TabItem[] = [
-  { label: '预约', icon: 'home_tabbar_icon.png', selectedIcon: 'home_tabbar_icon_selected.png' },
-  { label: '导航', icon: 'navigation_tabbar_icon.png', selectedIcon: 'navigation_tabbar_icon_selected.png' },
-  { label: '我的', icon: 'user_tabbar_icon.png', selectedIcon: 'user_tabbar_icon_selected.png' },
-];
-const MY_INFO_TAB = 2;
 
 const startUpgradeCheck = () => {
   Upgrade.checkUpdate(false).catch((e: unknown) =>
@@ -148,43 +135,6 @@ function showLocationDialog(): Promise<unknown> {
       }, '是'),
     ],
   }).show();
-}
-
-function TabBar({
-  current,
-  unread,
-  onTap,
-}: {
-  current: number;
-  unread: boolean;
-  onTap: (index: number) => void;
-}): ReactNode {
-  return (
-    <div className="main-home__tabbar" role="tablist">
-      {TABS.map((tab, index) => {
-        const selected = index === current;
-        const img = imageSource(selected ? tab.selectedIcon : tab.icon);
-        return (
-          <button
-            key={tab.label}
-            type="button"
-            className={`main-home__tabbar-item${selected ? ' main-home__tabbar-item--selected' : ''}`}
-            aria-selected={selected}
-            role="tab"
-            onClick={() => onTap(index)}
-          >
-            <span className="main-home__tabbar-icon">
-              <img src={img.src} srcSet={img.srcSet} alt="" />
-              {index === MY_INFO_TAB && unread && (
-                <span className="main-home__badge" data-testid="tab-badge" />
-              )}
-            </span>
-            {tab.label}
-          </button>
-        );
-      })}
-    </div>
-  );
 }
 
 /** The signed-in driver's home: three tabs that all stay mounted, and the location permission gate. */

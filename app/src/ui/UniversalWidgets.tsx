@@ -10,7 +10,7 @@ const backIcon = imageSource('icon_back.png');
 function customAppBar(title: ReactNode, leftButtonCallBack?: () => void): ReactNode {
   const back = () => {
     if (leftButtonCallBack) leftButtonCallBack();
-    else pageStack.pop();
+    else pageStack.back();
   };
   return (
     <header className="custom-app-bar" data-testid="custom-app-bar">

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config/PageConfig';
+import { sendStartAppointmentList } from '../../data/appointmentListCall';
 import { session } from '../../data/session';
 import { EventBusManager } from '../../events/EventBusManager';
 import { appTestServer } from '../../test/appTest';
@@ -8,6 +9,7 @@ import { signedInDevice, testPhone } from '../../test/testServer';
 import { AppointmentHttpService } from './appointment/model/AppointmentHttpService';
 import { AppointmentInfoModel } from './appointment/model/AppointmentInfoModel';
 import { AppointmentListModel } from './appointment/model/AppointmentListModel';
+import { currentFirstPage } from './appointment/model/currentFirstPage';
 import { HomePage } from './HomePage';
 
 // The two pages the tab switches between stand in by name; their own work is tested beside them.
@@ -153,5 +155,41 @@ describe('events', () => {
     act(() => bus.tapTabBarEventBus.fire(0));
     await new Promise((r) => setTimeout(r, 50));
     expect(fetches).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the start's list request", () => {
+  const LIST = '/app/appointment/getAppointmentList';
+  const sentBefore = () => server.faults.requests(LIST);
+
+  it('is what the first check reads: one request on the wire, and the next check asks anew', async () => {
+    const before = sentBefore();
+    sendStartAppointmentList(currentFirstPage());
+    await waitFor(() => expect(sentBefore()).toBe(before + 1));
+    const fetches = await openHome();
+    expect(sentBefore()).toBe(before + 1);
+    expect(await screen.findByTestId('business-choice')).toBeInTheDocument();
+    act(() => bus.tapTabBarEventBus.fire(0));
+    await waitFor(() => expect(fetches).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(sentBefore()).toBe(before + 2));
+  });
+
+  it.each([
+    ['another page', { page: 2 }],
+    ['another phone', { driverPhone: '13900000000' }],
+  ])('is not taken by a request for %s, nor by any later one', async (_what, change) => {
+    const before = sentBefore();
+    sendStartAppointmentList(currentFirstPage());
+    const other = { ...(await currentFirstPage()), ...change };
+    await AppointmentHttpService.getAppointmentList(other);
+    await AppointmentHttpService.getAppointmentList(await currentFirstPage());
+    expect(sentBefore()).toBe(before + 3);
+  });
+
+  it('a start without a readable sign-in leaves the check to ask itself', async () => {
+    const before = sentBefore();
+    sendStartAppointmentList(Promise.reject(new Error('store unreadable')));
+    await openHome();
+    expect(sentBefore()).toBe(before + 1);
   });
 });

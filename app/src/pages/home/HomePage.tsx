@@ -1,7 +1,6 @@
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { showFailure } from '../../data/request';
-import { session } from '../../data/session';
 import { EventBusManager, useEvent } from '../../events/EventBusManager';
 import { startNativeMessageHandling } from '../../guidance/nativeMessages';
 import { useMounted } from '../../hooks/useMounted';
@@ -10,7 +9,7 @@ import { AppointmentFormPage } from './appointment/AppointmentFormPage';
 import { AppointmentManagementPage } from './appointment/AppointmentManagementPage';
 import { AppointmentHttpService, storedAppointmentList } from './appointment/model/AppointmentHttpService';
 import type { AppointmentListModel } from './appointment/model/AppointmentListModel';
-import { APPOINTMENT_PAGE_SIZE, StatusList } from './appointment/model/appointmentCodes';
+import { currentFirstPage } from './appointment/model/currentFirstPage';
 
 const bus = EventBusManager.instance;
 
@@ -34,12 +33,8 @@ export function HomePage(): ReactNode {
 
   // Overlapping checks (opening, tab taps, events) each apply their own answer: the last one wins.
   const checkAppointments = useCallback(async () => {
-    const outcome = await AppointmentHttpService.getAppointmentList({
-      driverPhone: await session.phone(),
-      statusList: StatusList.current,
-      page: 1,
-      pageSize: APPOINTMENT_PAGE_SIZE,
-    });
+    // At start this is the page the first chunk already asked for (one request, not two).
+    const outcome = await AppointmentHttpService.getAppointmentList(await currentFirstPage());
     // Only a success is news: otherwise the tab keeps what it shows, the kept gate passes with it;
     // a tab that shows nothing yet offers the business choice.
     const orChoice = () => {

@@ -1,5 +1,5 @@
 import { console as log } from 'mirel-console-log';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { TEXT_LIMITS } from 'tarvo-contract/limits';
 import { config } from '../../config/PageConfig';
 import { NETWORK_ERROR_TEXT } from '../../data/request';
@@ -7,6 +7,8 @@ import { useBusyAction } from '../../hooks/busyAction';
 import { useMounted } from '../../hooks/useMounted';
 import { useClosePage } from '../../navigation/navigator';
 import { joinAddresses, reportAddressAdded, reportAddressDeleted } from '../../photos/pictureAddresses';
+import { FormActionBar } from '../../ui/FormActionBar';
+import { useLeaveConfirm } from '../../ui/leaveConfirm';
 import { UniversalWidgets } from '../../ui/UniversalWidgets';
 import { UPLOADING_TEXT, UploadGoodsPictures } from './UploadGoodsPictures';
 import { type ReportParams, WayBillHttpService } from './WayBillHttpService';
@@ -28,6 +30,9 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
   const addresses = useRef<string[]>([]);
   const input = useRef<HTMLTextAreaElement>(null);
   const uploading = useRef(false);
+  // A photo was picked (its upload may since have failed or ended): the driver has put work in.
+  const picked = useRef(false);
+  const back = useLeaveConfirm(useCallback(() => Boolean(params.current.msg) || picked.current, []));
 
   const setAddresses = (next: string[]) => {
     addresses.current = next;
@@ -62,7 +67,7 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
 
   return (
     <div className="waybill-report" data-testid="waybill-report-page">
-      {UniversalWidgets.customAppBar('异常上报')}
+      {UniversalWidgets.customAppBar('异常上报', () => back())}
       <main className="waybill-report__body">
         <div className="waybill-report__text">
           <textarea
@@ -84,6 +89,7 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
         <UploadGoodsPictures
           onUploadingChange={(busy) => {
             uploading.current = busy;
+            if (busy) picked.current = true;
           }}
           onUploadSuccess={(address) => {
             input.current?.blur();
@@ -92,13 +98,8 @@ export function WayBillExceptionReportPage({ vno }: WayBillExceptionReportPagePr
           }}
           onDelete={(address) => setAddresses(reportAddressDeleted(addresses.current, address))}
         />
-        <div className="waybill-report__gap" />
-        <div className="waybill-report__band">
-          <button type="button" className="waybill-report__save" onClick={() => void submit()}>
-            保存
-          </button>
-        </div>
       </main>
+      <FormActionBar label="保存" onPress={() => void submit()} testId="waybill-action-bar" />
     </div>
   );
 }

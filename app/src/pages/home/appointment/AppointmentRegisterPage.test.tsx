@@ -14,7 +14,7 @@ import {
   testDriver,
 } from '../../../test/bookingTestSupport';
 import { freshDevice } from '../../../test/testServer';
-import { AppointmentRegisterPage, checkNum, numberInput } from './AppointmentRegisterPage';
+import { AppointmentRegisterPage, checkNum } from './AppointmentRegisterPage';
 import { AppointmentHttpService } from './model/AppointmentHttpService';
 import { AppointmentType } from './model/AppointmentType';
 import { QrCodeModel } from './model/QrCodeModel';
@@ -82,16 +82,22 @@ describe('number fields', () => {
   });
 
   it.each([
-    ['12ab.5', '12.5'],
-    ['吨30', '30'],
-    ['12345678901234', '1234567890'],
-  ])('typing %s keeps %s', (typed, kept) => {
-    expect(numberInput(typed)).toBe(kept);
+    ['1e3', '', '只能输入数字和小数点'],
+    ['-1', '', '只能输入数字和小数点'],
+    ['１２', '12', null],
+    ['1.2.3', '', '只能输入一个小数点'],
+    ['12.5', '12.5', null],
+  ])('typing %s leaves %j with the hint %j', (typed, kept, hint) => {
+    openForm(AppointmentType.purchase, purchaseCode());
+    type(/原发毛重/, typed);
+    expect(field(/原发毛重/)).toHaveValue(kept);
+    if (hint) expect(screen.getByTestId('weight-hint')).toHaveTextContent(hint);
+    else expect(screen.queryByTestId('weight-hint')).not.toBeInTheDocument();
   });
 
-  it('1.2.3 submitted from the keyboard is refused and cleared; 12.5 and 30 stay', async () => {
+  it('a weight submitted from the keyboard that is no number is refused and cleared; 12.5 and 30 stay', async () => {
     openForm(AppointmentType.purchase, purchaseCode());
-    type(/原发毛重/, '1.2.3');
+    type(/原发毛重/, '5.');
     submit(/原发毛重/);
     await expectToast('请输入合法的数字');
     expect(field(/原发毛重/)).toHaveValue('');
@@ -104,12 +110,19 @@ describe('number fields', () => {
     expect(field(/原发净重/)).toHaveValue('30');
   });
 
-  it('letters never reach a weight field and long weights are cut at 10', () => {
+  it.each([
+    ['5.', '3', '请输入合法的数字'],
+    ['999999', '30', '原发毛重不能超过200吨'],
+    ['30', '45', '原发净重不能大于原发毛重'],
+  ])('确认登记 with %s t gross and %s t net is refused: %s', async (g, n, message) => {
+    const book = vi.spyOn(AppointmentHttpService, 'purchaseAppointment');
     openForm(AppointmentType.purchase, purchaseCode());
-    type(/原发毛重/, 'abc');
-    expect(field(/原发毛重/)).toHaveValue('');
-    type(/原发净重/, '123456789012');
-    expect(field(/原发净重/)).toHaveValue('1234567890');
+    type(/原发毛重/, g);
+    type(/原发净重/, n);
+    save();
+    await expectToast(message);
+    expect(book).not.toHaveBeenCalled();
+    expect(field(/原发毛重/)).toHaveValue(g);
   });
 });
 
@@ -295,17 +308,19 @@ describe('booking', () => {
   it('a refusal keeps every field and the form can book again', async () => {
     const no = sourceNo();
     const form = openForm(AppointmentType.purchase, purchaseCode(no));
-    type(/原发毛重/, '0');
-    type(/原发净重/, '0');
-    fireEvent.change(screen.getByLabelText('备注'), { target: { value: '备注内容' } });
-    save();
-    await expectToast('原发毛重必须大于0');
-    await expectNoSpinner();
-    expect(form.closed()).toBe(false);
-    expect(field(/原发毛重/)).toHaveValue('0');
-    expect(screen.getByLabelText('备注')).toHaveValue('备注内容');
     type(/原发毛重/, '40');
     type(/原发净重/, '25');
+    fireEvent.change(screen.getByLabelText('备注'), { target: { value: '备注内容' } });
+    server.faults.set('/app/appointment/purchaseAppointment', {
+      envelope: { status: 1002, message: '系统繁忙' },
+    });
+    save();
+    await expectToast('系统繁忙');
+    await expectNoSpinner();
+    expect(form.closed()).toBe(false);
+    expect(field(/原发毛重/)).toHaveValue('40');
+    expect(screen.getByLabelText('备注')).toHaveValue('备注内容');
+    server.faults.clear();
     save();
     await vi.waitFor(() => expect(form.result()).toBe(true));
   });

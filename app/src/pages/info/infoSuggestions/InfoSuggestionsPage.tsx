@@ -1,6 +1,6 @@
 import type { ImageUploadController } from 'form-field-input-image';
 import { console as log } from 'mirel-console-log';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { TEXT_LIMITS } from 'tarvo-contract/limits';
 import { config } from '../../../config/PageConfig';
 import { session } from '../../../data/session';
@@ -14,6 +14,8 @@ import {
 } from '../../../photos/pictureAddresses';
 import { imageSource } from '../../../theme/images';
 import { showDataPickerAlert } from '../../../ui/DataPickerAlertWidget';
+import { FormActionBar } from '../../../ui/FormActionBar';
+import { useLeaveConfirm } from '../../../ui/leaveConfirm';
 import { UniversalWidgets } from '../../../ui/UniversalWidgets';
 import { UPLOADING_TEXT, UploadGoodsPictures } from '../../waybill/UploadGoodsPictures';
 import { uploadPicture, WayBillApi } from '../../waybill/WayBillHttpService';
@@ -96,6 +98,16 @@ export function InfoSuggestionsPage(): ReactNode {
   const titleField = useRef<HTMLInputElement>(null);
   const contentField = useRef<HTMLTextAreaElement>(null);
   const uploading = useRef(false);
+  // A photo was picked (its upload may since have failed or ended): the driver has put work in.
+  const picked = useRef(false);
+  const current = useRef({ wayIndex, typeIndex, title, content });
+  current.current = { wayIndex, typeIndex, title, content };
+  const back = useLeaveConfirm(
+    useCallback(() => {
+      const c = current.current;
+      return c.wayIndex !== 0 || c.typeIndex !== 0 || c.title !== '' || c.content !== '' || picked.current;
+    }, []),
+  );
 
   const choose = (options: readonly string[], tag: string, set: (i: number) => void) => {
     void showDataPickerAlert(options, (i, text) => {
@@ -141,10 +153,10 @@ export function InfoSuggestionsPage(): ReactNode {
 
   return (
     <div className="info-suggestions info-suggestions--grey" data-testid="info-suggestions-page">
-      {/* The bar scrolls with the form: the form is taller than a small screen, and a row scrolled
-          under a fixed bar would sit right against its back button. */}
+      {/* The top bar scrolls with the form: the form is taller than a small screen, and a row
+          scrolled under a fixed bar would sit right against its back button. */}
       <main className="waybill-report__body">
-        {UniversalWidgets.customAppBar('投诉建议')}
+        {UniversalWidgets.customAppBar('投诉建议', () => back())}
         <h2 className="suggestion-header">投诉建议（必填）</h2>
         <div className="suggestion-block">
           {customSelectedWidget('选择方式', WAY_OPTIONS[wayIndex] ?? '', () =>
@@ -186,6 +198,7 @@ export function InfoSuggestionsPage(): ReactNode {
             maxCount={MAX_COUNT}
             onUploadingChange={(busy) => {
               uploading.current = busy;
+              if (busy) picked.current = true;
             }}
             onAddTap={() => {
               titleField.current?.blur();
@@ -203,12 +216,8 @@ export function InfoSuggestionsPage(): ReactNode {
             }}
           />
         </div>
-        <div className="waybill-report__band suggestion-save">
-          <button type="button" className="waybill-report__save" onClick={() => void save()}>
-            保存
-          </button>
-        </div>
       </main>
+      <FormActionBar label="保存" onPress={() => void save()} testId="suggestion-action-bar" />
     </div>
   );
 }

@@ -15,6 +15,7 @@ import { NETWORK_ERROR_TEXT } from '../../../data/request';
 import { session } from '../../../data/session';
 import { EventBusManager } from '../../../events/EventBusManager';
 import { busyGuard } from '../../../hooks/busyAction';
+import { typePlate } from '../../../input/plateInput';
 import { plateRegExp, Tools } from '../../../store/Tools';
 
 export const VehicleFormTexts = {
@@ -39,8 +40,11 @@ const GREEN_PLATE = plateRegExp(6);
 /** Yellow-green plates: new-energy trucks carry six digits before the closing D or F. */
 export const checkGreenVehicleNo = (text: string): boolean => GREEN_PLATE.test(text);
 
-/** The plate row keeps CJK ideographs, Latin letters, digits and underscores only. */
-export const plateInputFilter = (next: string): string => next.replace(/[^\u4E00-\u9FA5A-Za-z0-9_]/g, '');
+/**
+ * The plate row keeps CJK ideographs, Latin letters, digits and underscores only, letters
+ * upper-cased as typed, and stops at the longest plate.
+ */
+export const plateInputFilter = (next: string): string => typePlate(next);
 
 const COLOR_LABELS: Record<number, string> = { 1: '蓝色', 2: '黄色', 93: '黄绿色' };
 
@@ -154,6 +158,13 @@ export class VehicleFormModel extends Observable {
     const type = answer.vehicleType;
     this.vehicleTotalLength.text = type === undefined || type === null ? '' : `${String(type)}米`;
   }
+
+  /** Something was typed, picked or photographed since the form opened. */
+  readonly hasInput = (): boolean =>
+    this.vehicleLicense.imageFile !== undefined ||
+    this.vehicleNo.text !== '' ||
+    this.vehicleColor.text !== '' ||
+    this.vehicleTotalLength.text !== '';
 
   /** The facts sent with the binding, read from the rows' texts. */
   async collectVehicleInfo(): Promise<VehicleInfo> {

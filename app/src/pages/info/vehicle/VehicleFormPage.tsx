@@ -4,7 +4,9 @@ import { type ReactNode, useState } from 'react';
 import { useMounted } from '../../../hooks/useMounted';
 import { useClosePage } from '../../../navigation/navigator';
 import { imageSource } from '../../../theme/images';
+import { FormActionBar } from '../../../ui/FormActionBar';
 import { formKitContext } from '../../../ui/formKitContext';
+import { useLeaveConfirm } from '../../../ui/leaveConfirm';
 import { UniversalWidgets } from '../../../ui/UniversalWidgets';
 // The choice rows' wheels are Ionic's picker.
 import '../../../ui/ionicSetup';
@@ -19,6 +21,7 @@ export function VehicleFormPage(): ReactNode {
   const [model] = useState(() => new VehicleFormModel());
   const closePage = useClosePage();
   const isMounted = useMounted();
+  const back = useLeaveConfirm(model.hasInput);
 
   const save = () => {
     model
@@ -31,7 +34,7 @@ export function VehicleFormPage(): ReactNode {
 
   return (
     <div className="vehicle-form" data-testid="vehicle-form-page">
-      {UniversalWidgets.customAppBar('上传证件')}
+      {UniversalWidgets.customAppBar('上传证件', () => back())}
       <div className="vehicle-form__scroll">
         <div className="vehicle-form__column">
           <section className="vehicle-form__photo">
@@ -84,12 +87,8 @@ export function VehicleFormPage(): ReactNode {
             />
           </div>
         </div>
-        <div className="vehicle-form__save-panel">
-          <button type="button" className="vehicle-form__save" onClick={save}>
-            保存
-          </button>
-        </div>
       </div>
+      <FormActionBar label="保存" onPress={save} testId="vehicle-form-action-bar" />
     </div>
   );
 }

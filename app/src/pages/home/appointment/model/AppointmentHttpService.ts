@@ -1,6 +1,7 @@
 import { console as log } from 'mirel-console-log';
 import type { AppointmentListParams, TrafficStatisticParams } from 'tarvo-contract';
 import { config } from '../../../../config/PageConfig';
+import { APPOINTMENT_LIST_PATH, callAppointmentList } from '../../../../data/appointmentListCall';
 import { asMap } from '../../../../data/jsonRead';
 import { type CallOutcome, call, showFailure } from '../../../../data/request';
 import { session } from '../../../../data/session';
@@ -13,7 +14,7 @@ import { NavLinePoint } from './NavLinePoint';
 import { VehicleStatisticModel } from './VehicleStatisticModel';
 
 export const AppointmentApi = {
-  getAppointmentList: '/app/appointment/getAppointmentList',
+  getAppointmentList: APPOINTMENT_LIST_PATH,
   cancelAppointment: '/app/appointment/cancelAppointment',
   saleAppointment: '/app/appointment/saleAppointment',
   listEsale: '/app/appointment/listEsale',
@@ -121,11 +122,8 @@ export const AppointmentHttpService = {
    * empty, the first); its result is what was kept.
    */
   async getAppointmentList(params: AppointmentListParams): Promise<CallOutcome<AppointmentListModel>> {
-    const e = await call('getAppointmentList', AppointmentApi.getAppointmentList, {
-      params,
-      overlay: false,
-      tag: 'getAppointmentList--response: ',
-    });
+    // The start's request, sent before the home's code was in, when it asked the same.
+    const e = await callAppointmentList(params);
     if (e.kind !== 'success') return e;
     const model = AppointmentListModel.fromJson(e.result);
     if (params.statusList === StatusList.current && (params.page ?? 1) === 1) {

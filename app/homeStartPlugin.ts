@@ -1,0 +1,180 @@
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
+
+/** The signed-in start's first page, a lazy chunk of its own. */
+const HOME_MODULE = /[\\/]src[\\/]pages[\\/]MainHome\.tsx$/;
+/** The HTTP client, loaded lazily by the request package; the home's first request needs it. */
+const HTTP_CLIENT = /[\\/]node_modules[\\/]axios[\\/]/;
+/** The page registry: its lazy pages open from the main home only, after the home chunk is in. */
+const PAGE_REGISTRY = /[\\/]src[\\/]navigation[\\/]pages\.ts$/;
+
+export const HOME_START_SCRIPT = 'homeStart.js';
+
+interface ModuleGraph {
+  getModuleIds(): IterableIterator<string>;
+  getModuleInfo(id: string): {
+    isEntry: boolean;
+    importedIds: readonly string[];
+    dynamicallyImportedIds: readonly string[];
+  } | null;
+}
+
+function staticClosure(graph: ModuleGraph, roots: Iterable<string>): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...roots];
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The modules only the main home's path needs: what the home imports, less what the first chunk
+ * holds and what the first chunk loads lazily by itself (the sign-in page's upgrade dialog, the push
+ * start…), which must not drag the home along.
+ */
+function splitModules(graph: ModuleGraph): { first: Set<string>; home: Set<string> } {
+  const ids = [...graph.getModuleIds()];
+  const home = ids.find((id) => HOME_MODULE.test(id));
+  const first = staticClosure(
+    graph,
+    ids.filter((id) => graph.getModuleInfo(id)?.isEntry),
+  );
+  const lazyOfFirst = [...first]
+    .filter((id) => !PAGE_REGISTRY.test(id))
+    .flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
+  const elsewhere = staticClosure(graph, lazyOfFirst);
+  const homePath = home ? [...staticClosure(graph, [home])] : [];
+  return { first, home: new Set(homePath.filter((id) => !first.has(id) && !elsewhere.has(id))) };
+}
+
+const isChunk = (file: OutputBundle[string]): file is OutputChunk => file.type === 'chunk';
+
+/** The files of the home's chunk and of every chunk it imports but the first, with their CSS. */
+function homeFiles(bundle: OutputBundle): {
+  scripts: string[];
+  styles: string[];
+  clientFile?: string;
+  entryFile?: string;
+} {
+  const chunks = Object.values(bundle).filter(isChunk);
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const home = chunks.find((c) => c.moduleIds.some((id) => HOME_MODULE.test(id)));
+  const client = chunks.find((c) => c.moduleIds.some((id) => HTTP_CLIENT.test(id)));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const add = (chunk: OutputChunk | undefined) => {
+    if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const name of chunk.imports) add(byName.get(name));
+  };
+  add(home);
+  add(client);
+  return {
+    scripts: [...scripts],
+    styles: [...styles],
+    clientFile: client?.fileName,
+    entryFile: chunks.find((c) => c.isEntry)?.fileName,
+  };
+}
+
+/**
+ * A signed-in start opens the main home, whose chunk the first chunk would only ask for once it has
+ * arrived and run. On a slow link that is a second wait, then a third for the chunks the home
+ * imports. So the home's modules go into one chunk (a handful of requests rather than dozens, over
+ * the six connections a browser keeps to one server), and a small script ahead of the first chunk
+ * asks for it, its CSS and the HTTP client beside it when a sign-in is stored. A signed-out start
+ * loads none of it.
+ */
+export function homeStart(): Plugin {
+  let split = { first: new Set<string>(), home: new Set<string>() };
+  let base = '/';
+  return {
+    name: 'tarvo:home-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    buildEnd() {
+      split = splitModules(this);
+    },
+    outputOptions(options) {
+      const splitting = typeof options.codeSplitting === 'object' ? options.codeSplitting : {};
+      return {
+        ...options,
+        codeSplitting: {
+          ...splitting,
+          groups: [
+            ...(splitting.groups ?? []),
+            // The first chunk stays one file: without this group, what it shares with the home
+            // would go to chunks of their own, each one more request before the sign-in page.
+            {
+              name: 'index',
+              test: (id: string) => split.first.has(id),
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'home',
+              test: (id: string) => split.home.has(id),
+              // The home's imports that the first chunk holds stay there.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      };
+    },
+    transformIndexHtml: () => [
+      { tag: 'script', attrs: { src: `${base}${HOME_START_SCRIPT}`, async: true }, injectTo: 'head-prepend' },
+    ],
+    generateBundle(_options, bundle) {
+      const { scripts, styles, clientFile, entryFile } = homeFiles(bundle);
+      const href = (f: string) => `${base}${f}`;
+      // The HTTP client at once: with the first chunk it sends the home's first request. The home's
+      // own files once the first chunk is in: sharing the link with it would delay that request
+      // more than their own arrival delays the home.
+      const first = clientFile ? [{ rel: 'modulepreload', href: href(clientFile) }] : [];
+      const later = [
+        ...styles.map((f) => ({ rel: 'preload', as: 'style', href: href(f) })),
+        ...scripts.filter((f) => f !== clientFile).map((f) => ({ rel: 'modulepreload', href: href(f) })),
+      ];
+      this.emitFile({
+        type: 'asset',
+        fileName: HOME_START_SCRIPT,
+        source: `// A stored sign-in opens the main home: its files load beside the first chunk.
+try {
+  if (localStorage.getItem('userId') && localStorage.getItem('token')) {
+    const add = (links) => {
+      for (const attrs of links) {
+        const link = document.createElement('link');
+        Object.assign(link, attrs);
+        // As the loaders ask for them (CORS mode), or the browser fetches each file again.
+        link.crossOrigin = '';
+        document.head.appendChild(link);
+      }
+    };
+    add(${JSON.stringify(first)});
+    const entry = new URL(${JSON.stringify(href(entryFile ?? ''))}, location.href).href;
+    let asked = false;
+    const askLater = () => {
+      if (!asked) add(${JSON.stringify(later)});
+      asked = true;
+    };
+    if (performance.getEntriesByName(entry).length > 0) askLater();
+    else {
+      const observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName(entry).length === 0) return;
+        observer.disconnect();
+        askLater();
+      });
+      observer.observe({ type: 'resource' });
+    }
+  }
+} catch {}
+`,
+      });
+    },
+  };
+}
