@@ -8,7 +8,6 @@ import {
   checkPage,
   expect,
   fakeCamera,
-  knownAt,
   registerName,
   screenshot,
   signIn,
@@ -16,7 +15,6 @@ import {
   test,
   uniquePhone,
 } from './harness/index.ts';
-import { REGISTER_FORM } from './harness/known.ts';
 
 const { video, album } = makeFixtures();
 // The fake camera shows the pick-up code in every frame.
@@ -141,9 +139,7 @@ test('a new driver books a purchase by camera, a sale from the album and one by 
   await expect(form.getByText('废钢', { exact: true })).toBeVisible();
   await form.getByLabel(/原发毛重/).fill('45.5');
   await form.getByLabel(/原发净重/).fill('30');
-  await checkPage(page, 'booking-form-purchase', ['"确认登记"'], {
-    known: knownAt(REGISTER_FORM, [320, 375]),
-  });
+  await checkPage(page, 'booking-form-purchase', ['"确认登记"']);
   await form.getByRole('button', { name: '确认登记' }).tap();
   const cards = page.getByTestId('appointment-card');
   await expect(cards.filter({ hasText: PURCHASE_NO })).toBeVisible();
@@ -164,7 +160,7 @@ test('a new driver books a purchase by camera, a sale from the album and one by 
   await expect(form.getByLabel('经销商')).toHaveValue('天津港联钢铁贸易有限公司');
   await expect(form.getByLabel('收货地点')).toHaveValue('天津市滨海新区临港工业区');
   await expect(form.getByText('热轧卷板', { exact: true })).toBeVisible();
-  await checkPage(page, 'booking-form-sales', ['"确认登记"'], { known: knownAt(REGISTER_FORM, [320, 375]) });
+  await checkPage(page, 'booking-form-sales', ['"确认登记"']);
   await form.getByRole('button', { name: '确认登记' }).tap();
   await expect(form).toHaveCount(0);
   await expect(scanner).toHaveCount(0);

@@ -5,19 +5,16 @@ import type { Page } from '@playwright/test';
 import {
   bindVehicle,
   bookPurchase,
-  type CheckOptions,
   checkPage,
   expect,
-  knownAt,
   registerName,
   signIn,
   test,
   uniquePhone,
 } from './harness/index.ts';
-import { SUGGESTIONS_FORM, WAYBILL_REPORT_FORM } from './harness/known.ts';
 
-const check = (page: Page, name: string, expectedTargets: string[] = [], options?: CheckOptions) =>
-  checkPage(page, `messages-${name}`, expectedTargets, options);
+const check = (page: Page, name: string, expectedTargets: string[] = []) =>
+  checkPage(page, `messages-${name}`, expectedTargets);
 
 const top = (page: Page) => page.getByTestId('nav-top');
 
@@ -93,9 +90,7 @@ test('异常上报 from a card with two photos, seen in the dev console', async 
   await expect(top(page).getByTestId('photo-tile')).toHaveCount(1);
   await addPhoto(page, 2);
   await expect(top(page).getByTestId('photo-tile')).toHaveCount(2);
-  await check(page, 'waybill-report', ['"保存"', '"photo-add"'], {
-    known: knownAt(WAYBILL_REPORT_FORM, [320]),
-  });
+  await check(page, 'waybill-report', ['"保存"', '"photo-add"']);
   await top(page).getByRole('button', { name: '保存' }).tap();
   await expect(page.getByTestId('waybill-report-page')).toHaveCount(0);
 
@@ -140,9 +135,7 @@ test('投诉建议 with a photo, answered from the dev console, read as a notice
   await form.getByRole('textbox', { name: '投诉建议内容' }).fill('早上8点地磅排队超过一小时');
   await addPhoto(page, 3);
   await expect(form.getByTestId('photo-tile')).toHaveCount(1);
-  await check(page, 'suggestions', ['"选择方式', '"保存"', '"photo-add"'], {
-    known: knownAt(SUGGESTIONS_FORM, [320]),
-  });
+  await check(page, 'suggestions', ['"选择方式', '"保存"', '"photo-add"']);
   await form.getByRole('button', { name: '保存' }).tap();
   await expect(page.getByTestId('info-suggestions-page')).toHaveCount(0);
 

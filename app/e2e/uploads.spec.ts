@@ -8,13 +8,11 @@ import {
   bookPurchase,
   checkPage,
   expect,
-  knownAt,
   registerName,
   signIn,
   test,
   uniquePhone,
 } from './harness/index.ts';
-import { WAYBILL_REPORT_FORM } from './harness/known.ts';
 
 const top = (page: Page) => page.getByTestId('nav-top');
 
@@ -100,9 +98,7 @@ test('a 400 kB photo over 200 kbit/s up: uploaded with a rising share; a second 
     if (percent === undefined) break;
     if (seen.at(-1) !== percent) seen.push(percent);
     if (seen.length === 3) {
-      await checkPage(page, 'upload-progress', ['"upload-cancel"', '"photo-add"', '"保存"'], {
-        known: knownAt(WAYBILL_REPORT_FORM, [320]),
-      });
+      await checkPage(page, 'upload-progress', ['"upload-cancel"', '"photo-add"', '"保存"']);
     }
     await page.waitForTimeout(400);
   }

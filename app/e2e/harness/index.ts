@@ -122,14 +122,6 @@ export interface CheckOptions {
   known?: Partial<Record<number, string>>;
 }
 
-/** `known` for the given widths (all three phones unless told), each with the same reason. */
-export function knownAt(
-  reason: string,
-  widths: readonly number[] = PHONE_VIEWPORTS.map((v) => v.width),
-): Partial<Record<number, string>> {
-  return Object.fromEntries(widths.map((width) => [width, reason]));
-}
-
 /**
  * Screenshot, axe and tap targets of what the page shows now, once it is at rest, at each phone
  * size in turn: the size it has first, then the others (the page is resized, not reloaded). The
