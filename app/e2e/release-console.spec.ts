@@ -69,6 +69,11 @@ test('switched on for one phone: the lines come, with identity card, pass codes 
   const lines = collectLines(page);
   const { passCodes } = await driverWithBooking(page, phone);
   await expect.poll(() => lines.some((line) => line.includes('获取经纬度信息'))).toBe(true);
+  // A start sends the list before the switch has been read; a tap on the tab asks for it again.
+  const listed = page.waitForResponse((r) => r.url().includes('/app/appointment/getAppointmentList'));
+  await page.getByRole('tab', { name: '预约' }).tap();
+  await listed;
+  await expect.poll(() => lines.some((line) => line.includes('"passCode"'))).toBe(true);
   // The profile, the list and the position were written, masked.
   for (const masked of ['"identityCard":"***"', '"passCode":"***"', '"latitude":"***"']) {
     expect(
