@@ -81,6 +81,50 @@ function homeFiles(bundle: OutputBundle): {
   };
 }
 
+const RUNTIME_CHUNK = /(^|\/)rolldown-runtime-[^/]*\.js$/;
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** `a as b` pairs of an import or export list: `[imported, local]`. */
+const specifiers = (list: string) =>
+  list
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((s) => {
+      const [from, as] = s.split(/\s+as\s+/);
+      return [from ?? s, as ?? from ?? s] as const;
+    });
+
+/**
+ * The bundler puts its few module helpers (stateless functions) in a chunk of their own, which every
+ * page would wait for: one more request before the sign-in page. The first chunk gets its own copy
+ * instead; the lazy chunks keep importing the shared file. Leaves the bundle as it is when the
+ * shapes are not the expected ones.
+ */
+function inlineRuntimeIntoEntry(bundle: OutputBundle): void {
+  const chunks = Object.values(bundle).filter(isChunk);
+  const runtime = chunks.find((c) => RUNTIME_CHUNK.test(c.fileName));
+  const entry = chunks.find((c) => c.isEntry);
+  if (!runtime || !entry?.imports.includes(runtime.fileName)) return;
+  const exported = /export\s*\{([^}]*)\};?\s*$/.exec(runtime.code);
+  if (!exported || /\bimport\b/.test(runtime.code)) return;
+  const base = runtime.fileName.split('/').pop() ?? '';
+  const imported = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["']\\./${escaped(base)}["'];?`).exec(
+    entry.code,
+  );
+  if (!imported) return;
+  const body = runtime.code.slice(0, exported.index);
+  const returned = specifiers(exported[1] ?? '')
+    .map(([local, name]) => `${JSON.stringify(name)}:${local}`)
+    .join(',');
+  const taken = specifiers(imported[1] ?? '')
+    .map(([name, local]) => `${JSON.stringify(name)}:${local}`)
+    .join(',');
+  entry.code = `${entry.code.slice(0, imported.index)}const{${taken}}=(()=>{${body};return{${returned}}})();${entry.code.slice(imported.index + imported[0].length)}`;
+  entry.imports = entry.imports.filter((f) => f !== runtime.fileName);
+}
+
 /**
  * A signed-in start opens the main home, whose chunk the first chunk would only ask for once it has
  * arrived and run. On a slow link that is a second wait, then a third for the chunks the home
@@ -130,6 +174,7 @@ export function homeStart(): Plugin {
       { tag: 'script', attrs: { src: `${base}${HOME_START_SCRIPT}`, async: true }, injectTo: 'head-prepend' },
     ],
     generateBundle(_options, bundle) {
+      inlineRuntimeIntoEntry(bundle);
       const { scripts, styles, clientFile, entryFile } = homeFiles(bundle);
       const href = (f: string) => `${base}${f}`;
       // The HTTP client at once: with the first chunk it sends the home's first request. The home's

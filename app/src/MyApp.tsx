@@ -1,7 +1,7 @@
 import { console as log } from 'mirel-console-log';
 import { DigitalPlatformUserCenter } from 'mirel-digital-user-center';
 import { LoadingHost, ToastHost } from 'mirel-toast';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ConfigSettings } from './config/ConfigSettings';
 import { config } from './config/PageConfig';
 import { sendStartAppointmentList } from './data/appointmentListCall';
@@ -42,7 +42,7 @@ const loadPush = () => import('./push/pushStartup');
  * reads, and asks for the home's first page as soon as the requests carry the sign-in: the answer is
  * on its way while the home's code still is.
  */
-async function preloadSignedInHome(): Promise<void> {
+export async function preloadSignedInHome(): Promise<void> {
   const store = await getStore();
   if (store.getString(StoreKeys.userId) && store.getString(StoreKeys.token)) {
     sendStartAppointmentList(ConfigSettings.whenRequestsConfigured().then(currentFirstPage));
@@ -64,21 +64,24 @@ export function handleBackButton(): void {
 }
 
 /** The app root: the page stack with its root page, and the hosts of dialogs, toasts and the spinner. */
-export function MyApp(): ReactNode {
+export function MyApp({ homeLoading }: { homeLoading?: Promise<void> } = {}): ReactNode {
   // Nothing is shown until the stored sign-in has been read: no flash of the wrong page. A signed-in
   // start then shows the home's frame until the home itself is in.
   const [root, setRoot] = useState<ReactNode>(null);
+  // Read once, on mount: the start happens once.
+  const startLoading = useRef(homeLoading);
 
   useEffect(() => {
     let alive = true;
     pageStack.setLoadFailureHandler(() => config.showMsg(NETWORK_ERROR_TEXT));
-    const homeLoading = preloadSignedInHome().catch(() => {});
+    // The entry starts it before React's first render; when it did not, it starts here.
+    const homeLoaded = (startLoading.current ?? preloadSignedInHome()).catch(() => {});
     getUserIdFromStorage()
       .then(async (choice) => {
         if (choice === 1) {
           // The frame paints while the home's code arrives; the home replaces it once in.
           if (alive) setRoot(<HomeFrame />);
-          await homeLoading;
+          await homeLoaded;
         }
         if (alive) setRoot(choice === 1 ? <Page name="MainHome" /> : <Page name="SignIn" />);
       })

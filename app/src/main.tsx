@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { buildSettings } from './config/buildSettings';
 import { ConfigSettings } from './config/ConfigSettings';
 import { config } from './config/PageConfig';
-import { MyApp } from './MyApp';
+import { MyApp, preloadSignedInHome } from './MyApp';
 import { onWebQuit } from './platform/quit';
 import { restoreSunlightMode } from './theme/sunlightMode';
 
@@ -20,6 +20,10 @@ ConfigSettings.config();
 config.configLoadingStyle();
 restoreSunlightMode();
 
+// A stored sign-in sends the home's first request now, not after React's first render.
+const homeLoading = preloadSignedInHome();
+homeLoading.catch(() => {});
+
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
 // A page that fails to draw is closed by the page stack, which logs why; React would print it again.
@@ -29,6 +33,6 @@ const root = createRoot(container, {
 onWebQuit(() => root.unmount());
 root.render(
   <StrictMode>
-    <MyApp />
+    <MyApp homeLoading={homeLoading} />
   </StrictMode>,
 );

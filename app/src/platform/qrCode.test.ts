@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { builtQrCodeBitmapUrl, qrCodeBitmap, qrCodeBitmapUrl, qrCodeBitmapUrlSoon, qrMatrix } from './qrCode';
+import { builtQrCodeBitmapUrl, qrCodeBitmapUrlSoon } from './qrCode';
+import { qrCodeBitmap, qrCodeBitmapUrl, qrMatrix } from './qrCodeDraw';
 
 /** What a camera would see: the code at `scale` pixels per module, with its quiet zone, as RGBA. */
 function pixels(text: string, scale = 4, margin = 2) {
@@ -118,7 +119,7 @@ describe('gate pass bitmap', () => {
   describe('built soon', () => {
     afterEach(() => vi.useRealTimers());
 
-    it('after the next frame, never in the caller`s task; a cancelled one is never handed over', () => {
+    it('after the next frame, never in the caller`s task; a cancelled one is never handed over', async () => {
       vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'performance'] });
       const ready = vi.fn();
       const dropped = vi.fn();
@@ -129,6 +130,7 @@ describe('gate pass bitmap', () => {
       expect(ready).not.toHaveBeenCalled();
       vi.advanceTimersToNextFrame();
       vi.runOnlyPendingTimers();
+      await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(2));
       expect(ready).toHaveBeenCalledWith(qrCodeBitmapUrl('SOON-1'));
       expect(ready).toHaveBeenCalledWith(undefined);
       expect(dropped).not.toHaveBeenCalled();

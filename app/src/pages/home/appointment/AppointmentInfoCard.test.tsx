@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { describe, expect, it } from 'vitest';
 import { OverlayHost, overlays } from '../../../navigation/overlays';
 import { setKeepAwakePlatform } from '../../../platform/keepAwake';
-import { qrCodeBitmapUrl } from '../../../platform/qrCode';
+import { qrCodeBitmapUrl } from '../../../platform/qrCodeDraw';
 import { setScreenBrightnessPlatform } from '../../../platform/screenBrightness';
 import { fakeKeepAwake, fakeScreenBrightness } from '../../../test/platformFakes';
 import { AppointmentInfoCard } from './AppointmentInfoCard';

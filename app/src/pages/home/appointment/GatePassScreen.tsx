@@ -2,7 +2,7 @@ import { console as log } from 'mirel-console-log';
 import type { ReactNode } from 'react';
 import { openOverlay } from '../../../navigation/overlays';
 import { keepAwakePlatform } from '../../../platform/keepAwake';
-import { qrCodeBitmapUrl } from '../../../platform/qrCode';
+import { qrCodeBitmapUrlLoaded } from '../../../platform/qrCode';
 import { screenBrightnessPlatform } from '../../../platform/screenBrightness';
 import type { AppointmentInfoModel } from './model/AppointmentInfoModel';
 import './GatePassScreen.css';
@@ -12,8 +12,15 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export const GATE_PASS_SCREEN_LABEL = '通行证';
 export const CLOSE_HINT = '轻触任意处关闭';
 
-function GatePassScreen({ info, close }: { info: AppointmentInfoModel; close: () => void }): ReactNode {
-  const src = qrCodeBitmapUrl(info.passCode);
+function GatePassScreen({
+  info,
+  src,
+  close,
+}: {
+  info: AppointmentInfoModel;
+  src: string | undefined;
+  close: () => void;
+}): ReactNode {
   return (
     <button type="button" className="gate-pass-screen" data-testid="gate-pass-screen" onClick={close}>
       <span className="gate-pass-screen__plate" data-testid="gate-pass-screen-plate">
@@ -51,7 +58,9 @@ export async function openGatePassScreen(info: AppointmentInfoModel): Promise<vo
       log.log('保持屏幕常亮失败:', errorText(e));
       return undefined;
     });
-  await openOverlay<void>((close) => <GatePassScreen info={info} close={() => close()} />, {
+  // The encoder is in by now (the card drew its code with it), or comes first.
+  const src = await qrCodeBitmapUrlLoaded(info.passCode);
+  await openOverlay<void>((close) => <GatePassScreen info={info} src={src} close={() => close()} />, {
     label: GATE_PASS_SCREEN_LABEL,
     barrierColor: '#FFFFFF',
   });
