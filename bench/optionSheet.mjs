@@ -5,7 +5,7 @@
 // OPTION_SHEET_TRACE=1 also writes a Chromium trace of one first opening per sheet to bench/out.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { signInDriver, startReferenceServer } from './lib/driverServer.mjs';
+import { signIn, startReferenceServer } from './lib/referenceChild.mjs';
 import { median } from './lib/stats.mjs';
 
 export const name = 'option-sheet';
@@ -173,7 +173,7 @@ export async function run(ctx) {
   try {
     const dist = await ctx.builds.app();
     server = await startReferenceServer(ctx.root, dist);
-    const storage = await signInDriver(server.url, DRIVER);
+    const storage = await signIn(server.url, DRIVER);
     const trace = process.env.OPTION_SHEET_TRACE === '1';
     for (const rate of rates) {
       for (let i = 0; i < ctx.runs; i++)

@@ -1,7 +1,7 @@
 // The option sheet and the form kit's wheel sheet at three phone sizes: nothing stray drawn, the
 // wheel above the button, the chosen row on its band, every row shown whole; a finger turns each
 // wheel to its second row and the page takes it.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { makeFixtures, PURCHASE_CODE } from './fixtures/make.mjs';
 import {
   bindVehicle,
@@ -12,6 +12,7 @@ import {
   registerName,
   screenshot,
   settled,
+  settledRow,
   signIn,
   swipe,
   test,
@@ -147,24 +148,6 @@ function measure({ sheet, wheel }: SheetKind): Layout {
     bandAroundSelected,
     selected: active?.textContent?.trim() ?? '',
   };
-}
-
-/** The first wheel's selected row once the wheel has held still for a moment. */
-async function settledRow(wheel: Locator): Promise<string> {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now =
-          (await wheel.locator('ion-picker-column-option.option-active').textContent())?.trim() ?? '';
-        const stable = now === last;
-        last = now;
-        return stable ? now : `moving:${now}`;
-      },
-      { intervals: [300, 300, 300, 500, 500] },
-    )
-    .not.toMatch(/^moving:/);
-  return last;
 }
 
 /**

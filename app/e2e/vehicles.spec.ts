@@ -1,9 +1,18 @@
 // A new driver binds vehicles from licence photos, makes one the default, unbinds the other, and
 // books an e-commerce notice for the default vehicle; each new page is also checked with axe and
 // measured for gloved fingers.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { checkPage, expect, registerName, settled, signIn, swipe, test } from './harness/index.ts';
+import {
+  checkPage,
+  expect,
+  registerName,
+  settled,
+  settledRow,
+  signIn,
+  swipe,
+  test,
+} from './harness/index.ts';
 
 /** Rows of the kit's wheels, in CSS px at the 375-wide test screen. */
 const WHEEL_ROW = 36;
@@ -38,24 +47,6 @@ async function pickFromAlbum(page: Page, plate: string, vehicleType: string): Pr
     mimeType: 'image/jpeg',
     buffer: await drawnLicence(plate, vehicleType),
   });
-}
-
-/** The row the wheel shows in its middle once it has come to rest. */
-async function settledRow(wheel: Locator): Promise<string> {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now =
-          (await wheel.locator('ion-picker-column-option.option-active').textContent())?.trim() ?? '';
-        const stable = now === last;
-        last = now;
-        return stable ? now : `moving:${now}`;
-      },
-      { intervals: [300, 300, 300, 500, 500] },
-    )
-    .not.toMatch(/^moving:/);
-  return last;
 }
 
 /** Opens the axle picker, swipes its wheel up by `rows` rows and confirms. */

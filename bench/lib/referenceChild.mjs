@@ -52,13 +52,13 @@ const post = (url, p, body, headers = {}) =>
     body: JSON.stringify(body),
   }).then((r) => r.json());
 
-/** Signs the demo driver in; the stored sign-in the app reads: { userId, token, phoneNo }. */
-export async function signIn(url) {
-  await post(url, '/app/nav/sendSms', { phoneNo: DRIVER });
-  const { code } = await fetch(`${url}/dev/api/sms/latest?phoneNo=${DRIVER}`).then((r) => r.json());
-  const reply = await post(url, '/app/nav/login', { phoneNo: DRIVER, smsCode: code });
+/** Signs a demo driver in; the stored sign-in the app reads: { userId, token, phoneNo }. */
+export async function signIn(url, phone = DRIVER) {
+  await post(url, '/app/nav/sendSms', { phoneNo: phone });
+  const { code } = await fetch(`${url}/dev/api/sms/latest?phoneNo=${phone}`).then((r) => r.json());
+  const reply = await post(url, '/app/nav/login', { phoneNo: phone, smsCode: code });
   if (!reply.result?.token) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
-  return { userId: String(reply.result.userId), token: reply.result.token, phoneNo: DRIVER };
+  return { userId: String(reply.result.userId), token: reply.result.token, phoneNo: phone };
 }
 
 /** Books purchases for the signed-in driver until `count` appointments are current. */

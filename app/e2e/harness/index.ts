@@ -29,7 +29,7 @@ export {
   type Envelope,
   registerName,
 } from './driver.ts';
-export { type Point, pullToRefresh, type SwipeOptions, swipe, swipeOn } from './touch.ts';
+export { type Point, pullToRefresh, type SwipeOptions, settledRow, swipe, swipeOn } from './touch.ts';
 export { expect };
 
 export const test = base.extend<{ consoleErrors: ConsoleErrors }>({

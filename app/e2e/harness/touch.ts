@@ -1,6 +1,6 @@
 // Touch gestures over CDP: headless Chromium ignores synthesized scroll gestures, but real
 // touch events drive Ionic's gestures (pull-to-refresh, picker wheels, sheets).
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export interface Point {
   x: number;
@@ -64,4 +64,22 @@ export async function pullToRefresh(page: Page, within?: Locator, distance = 260
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(40, box.height / 4);
   await swipe(page, { x, y }, { x, y: y + distance }, { steps: 24, stepMs: 20, holdMs: 150 });
+}
+
+/** The row an Ionic wheel shows in its middle once it has held still for a moment. */
+export async function settledRow(wheel: Locator): Promise<string> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now =
+          (await wheel.locator('ion-picker-column-option.option-active').textContent())?.trim() ?? '';
+        const stable = now === last;
+        last = now;
+        return stable ? now : `moving:${now}`;
+      },
+      { intervals: [300, 300, 300, 500, 500] },
+    )
+    .not.toMatch(/^moving:/);
+  return last;
 }
