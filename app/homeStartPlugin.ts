@@ -10,6 +10,45 @@ const PAGE_REGISTRY = /[\\/]src[\\/]navigation[\\/]pages\.ts$/;
 
 export const HOME_START_SCRIPT = 'homeStart.js';
 
+/** The home's first list request, for the page's first script to send as the request layer would. */
+export interface StartListRequest {
+  /** The API's base address; '' is the server that served the page. */
+  baseUrl: string;
+  path: string;
+  /** Beside the driver's phone, under `phoneParam`. */
+  params: Record<string, string | number>;
+  phoneParam: string;
+  /** Beside the sign-in's userId and token and the request's seq. */
+  headers: Record<string, string>;
+}
+
+export interface HomeStartOptions {
+  /** Where the app keeps the sign-in and the driver's phone. */
+  keys: { userId: string; token: string; phone: string };
+  /** Left out where the shell sends requests its own way (the phone builds). */
+  startList?: StartListRequest;
+}
+
+/**
+ * The list request as the request layer would send it: same address, headers and body. Its answer
+ * waits for the request layer, which reads it as if it had just come off the wire.
+ */
+function startListSource(keys: HomeStartOptions['keys'], list: StartListRequest): string {
+  return `
+    const params = { ${JSON.stringify(list.phoneParam)}: localStorage.getItem(${JSON.stringify(keys.phone)}) ?? '', ...${JSON.stringify(list.params)} };
+    const userId = localStorage.getItem(${JSON.stringify(keys.userId)});
+    const token = localStorage.getItem(${JSON.stringify(keys.token)});
+    const path = ${JSON.stringify(list.path)};
+    const answer = fetch((${JSON.stringify(list.baseUrl.replace(/\/+$/, ''))} || location.origin) + path, {
+      method: 'POST',
+      headers: { userId, token, seq: String(Date.now()), ...${JSON.stringify(list.headers)}, 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(params),
+    })
+      .then(async (r) => ({ status: r.status, contentType: r.headers.get('content-type') ?? undefined, body: await r.text() }))
+      .catch(() => null);
+    window.__tarvoStartList = { path, params, userId, token, answer };`;
+}
+
 interface ModuleGraph {
   getModuleIds(): IterableIterator<string>;
   getModuleInfo(id: string): {
@@ -52,31 +91,34 @@ function splitModules(graph: ModuleGraph): { first: Set<string>; home: Set<strin
 
 const isChunk = (file: OutputBundle[string]): file is OutputChunk => file.type === 'chunk';
 
-/** The files of the home's chunk and of every chunk it imports but the first, with their CSS. */
+/** The files of the home's chunk and of every chunk it imports but the first, with their CSS; the same of the HTTP client. */
 function homeFiles(bundle: OutputBundle): {
-  scripts: string[];
+  homeScripts: string[];
   styles: string[];
-  clientFile?: string;
+  /** The HTTP client's chunk and the chunks it imports but the first (the bundler's helpers). */
+  clientScripts: string[];
   entryFile?: string;
 } {
   const chunks = Object.values(bundle).filter(isChunk);
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const styles = new Set<string>();
+  const closure = (chunk: OutputChunk | undefined) => {
+    const scripts = new Set<string>();
+    const add = (c: OutputChunk | undefined) => {
+      if (!c || c.isEntry || scripts.has(c.fileName)) return;
+      scripts.add(c.fileName);
+      for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+      for (const name of c.imports) add(byName.get(name));
+    };
+    add(chunk);
+    return [...scripts];
+  };
   const home = chunks.find((c) => c.moduleIds.some((id) => HOME_MODULE.test(id)));
   const client = chunks.find((c) => c.moduleIds.some((id) => HTTP_CLIENT.test(id)));
-  const scripts = new Set<string>();
-  const styles = new Set<string>();
-  const add = (chunk: OutputChunk | undefined) => {
-    if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
-    scripts.add(chunk.fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-    for (const name of chunk.imports) add(byName.get(name));
-  };
-  add(home);
-  add(client);
   return {
-    scripts: [...scripts],
+    homeScripts: closure(home),
+    clientScripts: closure(client),
     styles: [...styles],
-    clientFile: client?.fileName,
     entryFile: chunks.find((c) => c.isEntry)?.fileName,
   };
 }
@@ -133,7 +175,8 @@ function inlineRuntimeIntoEntry(bundle: OutputBundle): void {
  * asks for it, its CSS and the HTTP client beside it when a sign-in is stored. A signed-out start
  * loads none of it.
  */
-export function homeStart(): Plugin {
+export function homeStart(options: HomeStartOptions): Plugin {
+  const { keys, startList } = options;
   let split = { first: new Set<string>(), home: new Set<string>() };
   let base = '/';
   return {
@@ -170,27 +213,32 @@ export function homeStart(): Plugin {
         },
       };
     },
+    // Deferred, not async: it runs before the first chunk (deferred scripts and modules run in
+    // document order), so the app always finds what it sent, even when the files come from the cache.
     transformIndexHtml: () => [
-      { tag: 'script', attrs: { src: `${base}${HOME_START_SCRIPT}`, async: true }, injectTo: 'head-prepend' },
+      { tag: 'script', attrs: { src: `${base}${HOME_START_SCRIPT}`, defer: true }, injectTo: 'head-prepend' },
     ],
     generateBundle(_options, bundle) {
       inlineRuntimeIntoEntry(bundle);
-      const { scripts, styles, clientFile, entryFile } = homeFiles(bundle);
+      const { homeScripts, styles, clientScripts, entryFile } = homeFiles(bundle);
       const href = (f: string) => `${base}${f}`;
-      // The HTTP client at once: with the first chunk it sends the home's first request. The home's
-      // own files once the first chunk is in: sharing the link with it would delay that request
-      // more than their own arrival delays the home.
-      const first = clientFile ? [{ rel: 'modulepreload', href: href(clientFile) }] : [];
+      const modules = (files: string[]) => files.map((f) => ({ rel: 'modulepreload', href: href(f) }));
+      // With the list asked for here, nothing but the first chunk shares the link at first: the home's
+      // files follow once it is in (sharing the link with it would delay it more than their own arrival
+      // delays the home), and the HTTP client waits for a request that needs it. Without (the phone
+      // builds, whose files are local), the client comes at once, with its helpers, for the home's
+      // first request.
+      const first = startList ? [] : modules(clientScripts);
       const later = [
         ...styles.map((f) => ({ rel: 'preload', as: 'style', href: href(f) })),
-        ...scripts.filter((f) => f !== clientFile).map((f) => ({ rel: 'modulepreload', href: href(f) })),
+        ...modules(startList ? homeScripts : homeScripts.filter((f) => !clientScripts.includes(f))),
       ];
       this.emitFile({
         type: 'asset',
         fileName: HOME_START_SCRIPT,
         source: `// A stored sign-in opens the main home: its files load beside the first chunk.
 try {
-  if (localStorage.getItem('userId') && localStorage.getItem('token')) {
+  if (localStorage.getItem(${JSON.stringify(keys.userId)}) && localStorage.getItem(${JSON.stringify(keys.token)})) {${startList ? startListSource(keys, startList) : ''}
     const add = (links) => {
       for (const attrs of links) {
         const link = document.createElement('link');
@@ -200,7 +248,7 @@ try {
         document.head.appendChild(link);
       }
     };
-    add(${JSON.stringify(first)});
+    ${first.length > 0 ? `add(${JSON.stringify(first)});` : ''}
     const entry = new URL(${JSON.stringify(href(entryFile ?? ''))}, location.href).href;
     let asked = false;
     const askLater = () => {

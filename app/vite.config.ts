@@ -4,6 +4,10 @@ import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { homeStart } from './homeStartPlugin.ts';
 import pkg from './package.json' with { type: 'json' };
+import { DEVICE_INFO_TEXT } from './src/config/deviceInfo.ts';
+import { APPOINTMENT_LIST_PATH } from './src/data/startList.ts';
+import { APPOINTMENT_PAGE_SIZE, StatusList } from './src/pages/home/appointment/model/appointmentCodes.ts';
+import { StoreKeys } from './src/store/storeKeys.ts';
 import webpPictures from './src/theme/webpPictures.json' with { type: 'json' };
 
 // The API address is a build setting; empty means "the server that served the page" (dev, e2e).
@@ -151,8 +155,23 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       react(),
+      homeStart({
+        keys: { userId: StoreKeys.userId, token: StoreKeys.token, phone: StoreKeys.phoneNo },
+        // The shells send requests through their native HTTP stack, with their own version name.
+        ...(native
+          ? {}
+          : {
+              startList: {
+                baseUrl: apiBaseUrl,
+                path: APPOINTMENT_LIST_PATH,
+                phoneParam: 'driverPhone',
+                params: { statusList: StatusList.current, page: 1, pageSize: APPOINTMENT_PAGE_SIZE },
+                headers: { appVersion: pkg.version, deviceInfo: DEVICE_INFO_TEXT },
+              },
+            }),
+      }),
+      // After the start script: its policy tag goes above it (both go to the top of the head).
       contentSecurityPolicy(apiOrigin(apiBaseUrl)),
-      homeStart(),
       ...(native
         ? []
         : [

@@ -2,7 +2,7 @@
 // codes, the factory traffic, a cancellation and the history.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import {
   bindVehicle,
   checkPage,
@@ -115,10 +115,19 @@ test('a driver sees the current appointments, scans a gate pass, checks the traf
   await signIn(page, phone);
   const { plate } = await prepareDriver(page, phone);
 
-  // A fresh start finds the current appointments and shows them.
+  // A fresh start finds the current appointments and shows them, from one list request that the
+  // page's first script sent before the app's code was in.
+  const listRequests: string[] = [];
+  const onRequest = (r: Request) => {
+    if (r.url().includes('/app/appointment/getAppointmentList')) listRequests.push(r.resourceType());
+  };
+  page.on('request', onRequest);
   await page.reload();
   const cards = page.getByTestId('appointment-card');
   await expect(cards.first()).toBeVisible();
+  await page.waitForTimeout(500);
+  page.off('request', onRequest);
+  expect(listRequests).toEqual(['fetch']);
   const api = await driverApi(page);
   const listed = await api.post<{ records: { id: string; passCode: string; appointmentNum: string }[] }>(
     '/app/appointment/getAppointmentList',

@@ -6,7 +6,7 @@ import { ConfigSettings } from './config/ConfigSettings';
 import { config } from './config/PageConfig';
 import { sendStartAppointmentList } from './data/appointmentListCall';
 import { NETWORK_ERROR_TEXT } from './data/request';
-import { preloadHttpClient, type ReplyEnvelope } from './data/requestLayer';
+import type { ReplyEnvelope } from './data/requestLayer';
 import { goBack } from './navigation/back';
 import { installBrowserBack } from './navigation/browserBack';
 import { NavigatorHost, Page, pageStack } from './navigation/navigator';
@@ -38,15 +38,17 @@ export async function getUserIdFromStorage(): Promise<1 | 2> {
 const loadPush = () => import('./push/pushStartup');
 
 /**
- * A stored sign-in starts the main home and the HTTP client loading at once, beside the start-up
- * reads, and asks for the home's first page as soon as the requests carry the sign-in: the answer is
- * on its way while the home's code still is.
+ * A stored sign-in starts the main home loading at once, beside the start-up reads, and asks for the
+ * home's first page as soon as the requests carry the sign-in (in the browser the page's first
+ * script has asked already, and this takes its answer): the answer is on its way while the home's
+ * code still is.
  */
 export async function preloadSignedInHome(): Promise<void> {
   const store = await getStore();
   if (store.getString(StoreKeys.userId) && store.getString(StoreKeys.token)) {
     sendStartAppointmentList(ConfigSettings.whenRequestsConfigured().then(currentFirstPage));
-    await Promise.all([pageStack.preload('MainHome'), preloadHttpClient()]);
+    // The HTTP client is not waited for: a request loads it when it needs it.
+    await pageStack.preload('MainHome');
   }
 }
 

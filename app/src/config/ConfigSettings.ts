@@ -12,15 +12,16 @@ import { configurePlugins } from '../data/pluginConfig';
 import { configureRequestLayer, type GlobalRequestConfig } from '../data/requestLayer';
 import { EventBusManager } from '../events/EventBusManager';
 import { appVersionName } from '../platform/appInfo';
+import { onPageLoaded } from '../platform/pageLoad';
 import { getStore, StoreKeys } from '../store/store';
 import { tone } from '../theme/textStyles';
+import { DEVICE_INFO_TEXT } from './deviceInfo';
 import { config, configLoadingStyle } from './PageConfig';
 
 /** The payload of the remote sign-in event. */
 export const REMOTE_LOGIN_TEXT = '账号异地登陆';
 
-/** On the wire the device info is this fixed text: the app reports none of the four values. */
-export const DEVICE_INFO_TEXT = '{appVer: null, imei: null, model: null, systemVer: null}';
+export { DEVICE_INFO_TEXT };
 
 export const REQUEST_TIMEOUT_MS = 10000;
 
@@ -81,7 +82,7 @@ function loginColours(): LoginUIConfig {
 export const ConfigSettings = {
   /** Start-up configuration, run once by the entry. */
   config(): Promise<void> {
-    installed = ConfigSettings.configDigitalRequest().catch((e: unknown) => {
+    installed = ConfigSettings.configDigitalRequest({ atStart: true }).catch((e: unknown) => {
       log.log('请求配置失败:', e instanceof Error ? e.message : String(e));
     });
     ConfigSettings.configLoadingStyle();
@@ -98,7 +99,7 @@ export const ConfigSettings = {
   },
 
   /** Installs the platform request configuration; again after every sign-in, for the new headers. */
-  async configDigitalRequest(): Promise<void> {
+  async configDigitalRequest({ atStart = false }: { atStart?: boolean } = {}): Promise<void> {
     const headers = await buildRequestHeaders();
     const requestConfig: GlobalRequestConfig = {
       timeout: REQUEST_TIMEOUT_MS,
@@ -110,8 +111,13 @@ export const ConfigSettings = {
     };
     configureRequestLayer(requestConfig);
     configurePlugins(config.baseUrl, headers);
-    // Signed in (a start or a new sign-in): the support switch of the console log may be on.
-    if (headers.token) readConsoleSwitch().catch(() => {});
+    // Signed in (a start or a new sign-in): the support switch of the console log may be on. A start
+    // asks once its first screen's files are in, so the HTTP client never shares the link with them.
+    if (headers.token) {
+      const read = () => readConsoleSwitch().catch(() => {});
+      if (atStart) onPageLoaded(read);
+      else void read();
+    }
   },
 
   configLoadingStyle(): void {

@@ -1,6 +1,11 @@
 import { type CommonRequestArgs, NETWORK_ERROR_TEXT, type ReplyEnvelope } from 'mirel-common-request';
 import { console as log } from 'mirel-console-log';
-import { DigitalPlatformRequest, type PlatformReply, RequestType } from 'mirel-digital-platform-request';
+import {
+  DigitalPlatformRequest,
+  type PlatformReply,
+  type PrefetchedAnswer,
+  RequestType,
+} from 'mirel-digital-platform-request';
 import { config } from '../config/PageConfig';
 import { type CallOutcome, currentSignIn, noteOutcome, outcomeOfEnvelope, outcomeOfFailure } from './outcome';
 
@@ -19,6 +24,8 @@ export interface CallOptions {
   tag?: string;
   /** The success's result is the whole body: the endpoint answers beside the envelope's keys. */
   wholeBody?: boolean;
+  /** This request's answer, fetched before the request layer could send it (the signed-in start). */
+  answer?: Promise<PrefetchedAnswer | null>;
 }
 
 function describe(reply: PlatformReply | null): string {
@@ -58,6 +65,7 @@ export async function call(
     reply = await DigitalPlatformRequest.sendRequest(requestId, path, {
       params: o.params ?? {},
       requestType: o.method === 'GET' ? RequestType.get : RequestType.post,
+      ...(o.answer ? { answer: o.answer } : {}),
     });
   } catch (error) {
     log.log(`${requestId} failed: `, error instanceof Error ? error.message : String(error));

@@ -8,6 +8,12 @@ function loadEnded(): number | undefined {
   return end !== undefined && end > 0 ? end : undefined;
 }
 
+/** Runs `start` once the page's load event has fired (at once when it has, or where there is no page). */
+export function onPageLoaded(start: () => void): void {
+  if (typeof document === 'undefined' || document.readyState === 'complete') start();
+  else window.addEventListener('load', () => start(), { once: true });
+}
+
 /**
  * Runs `start` `AFTER_LOAD_MS` after the page's load event (which has often fired already when the
  * app's first effects run), at once where the load time is not known. Long-lived connections (the

@@ -1,23 +1,9 @@
 import { keyValuePlatform } from '../platform/keyValue';
+import { type StoreKey, StoreKeys } from './storeKeys';
 import { Tools } from './Tools';
 import { UserInfoModel } from './UserInfoModel';
 
-/** Every key the app keeps on the phone. The names are shared with stored data: never rename. */
-export const StoreKeys = {
-  userId: 'userId',
-  token: 'token',
-  orgId: 'orgId',
-  phoneNo: 'phoneNo',
-  loginNum: 'loginNum',
-  vno: 'vno',
-  userInfoModel: 'user_info_model',
-  appointmentList: 'AppointmentListKey',
-  umengDeviceToken: 'umeng-deviceToken',
-  /** "1" while the sunlight mode is on; kept across sign-outs (it is the phone's, not the driver's). */
-  sunlightMode: 'sunlight_mode',
-} as const;
-
-export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+export { type StoreKey, StoreKeys };
 
 export interface Store {
   /** Immediate read; a key never written is absent. */

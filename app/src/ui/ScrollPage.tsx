@@ -20,8 +20,9 @@ export interface ScrollPageProps {
   /**
    * About how tall a row is, in design units: the height assumed for rows not drawn yet. Only the
    * rows near the screen are drawn (each measured once shown), so a long list costs what is seen.
+   * Rows of different kinds give their own, by index.
    */
-  itemExtent?: number;
+  itemExtent?: number | ((index: number) => number);
   testId?: string;
 }
 

@@ -22,6 +22,9 @@ const OVERSCAN_ROWS = 2;
 export const PULL_THRESHOLD = 60;
 const PULL_MAX = 100;
 
+const initialRect = () =>
+  typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight };
+
 /** What the list's native listeners read: the owner's latest counters and callbacks. */
 export interface ListCallbacks {
   currentPage: number;
@@ -38,15 +41,21 @@ export function useVirtualRows(
   scroller: RefObject<HTMLDivElement | null>,
   itemCount: number,
   itemBuilder: (index: number) => ReactNode,
-  itemExtent: number | undefined,
+  itemExtent: number | ((index: number) => number) | undefined,
 ): { drawn: ReactNode[]; totalSize: number } {
   const estimate = itemExtent ?? DEFAULT_ROW_EXTENT;
   const virtualizer = useVirtualizer({
     count: itemCount,
     getScrollElement: () => scroller.current,
-    estimateSize: useCallback(() => estimate * unitPx(), [estimate]),
+    estimateSize: useCallback(
+      (index: number) => (typeof estimate === 'number' ? estimate : estimate(index)) * unitPx(),
+      [estimate],
+    ),
     overscan: OVERSCAN_ROWS,
     useFlushSync: false,
+    // Until the list has been measured it assumes the screen, so the first rows come with the first
+    // render rather than a measuring pass later (on a start, the first card one frame sooner).
+    initialRect: initialRect(),
   });
   // Rows that come into reach are drawn in a render React may interrupt, so a scroll frame never
   // waits for a new card to be built: until then the rows drawn before stay (the overscan covers them).

@@ -138,6 +138,89 @@ describe('failures', () => {
   });
 });
 
+describe('an answer fetched before the request', () => {
+  const envelope = (status: number, result: unknown = null) =>
+    Promise.resolve({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ status, message: 'm', result }),
+    });
+  const sent = () => server.seen.length;
+
+  it.each([
+    [
+      'a success',
+      envelope(1001, { list: [1] }),
+      { status: 1001, message: 'm', result: { list: [1] } },
+      undefined,
+    ],
+    [
+      'a refusal inside the envelope',
+      envelope(1003),
+      { status: 1003, message: 'm', result: null },
+      undefined,
+    ],
+    [
+      'a refused HTTP status',
+      Promise.resolve({ status: 900, contentType: 'application/json', body: '{"status":900}' }),
+      {},
+      'Request failed with status code 900',
+    ],
+    [
+      'a 503 with its envelope',
+      Promise.resolve({
+        status: 503,
+        contentType: 'application/json',
+        body: '{"status":503,"message":"存储异常"}',
+      }),
+      { status: 503, message: '存储异常' },
+      undefined,
+    ],
+    [
+      'an HTML page',
+      Promise.resolve({ status: 200, contentType: 'text/html', body: '<html></html>' }),
+      {},
+      'Answer is not a JSON object, uri=',
+    ],
+  ])('%s is read as the answer off the wire, nothing sent', async (_what, answer, data, failure) => {
+    const before = sent();
+    const reply = await DigitalPlatformRequest.sendRequest('getAppointmentList', '/list', { answer });
+    expect(sent()).toBe(before);
+    expect(reply?.data).toEqual(data);
+    if (failure) expect(errorCallback.mock.calls[0]?.[0]).toContain(failure);
+    else expect(errorCallback).not.toHaveBeenCalled();
+    const names = requestLog.entries().map((e) => e.name);
+    expect(names).toContain('[mirel_digital_platform_request]-params:');
+  });
+
+  it.each([
+    ['no answer', () => Promise.resolve(null)],
+    ['a failed early fetch', () => Promise.reject(new Error('offline'))],
+  ])('after %s the request goes itself', async (_what, early) => {
+    const answer = early();
+    const before = sent();
+    const reply = await DigitalPlatformRequest.sendRequest('getAppointmentList', '/list', {
+      params: { page: 1 },
+      answer,
+    });
+    expect(sent()).toBe(before + 1);
+    expect(JSON.parse(echoed(reply).body)).toEqual({ page: 1 });
+  });
+
+  it('an answer that never comes times out and can be closed like a request', async () => {
+    GlobalConfigStorage.setGlobalRequestConfig({ ...GlobalConfigStorage.globalRequestConfig, timeout: 100 });
+    const never = new Promise<null>(() => {});
+    expect((await DigitalPlatformRequest.sendRequest('x', '/list', { answer: never }))?.failure).toMatch(
+      /^Connection timed out after 100 ms, uri=/,
+    );
+    GlobalConfigStorage.setGlobalRequestConfig({ ...GlobalConfigStorage.globalRequestConfig, timeout: 5000 });
+    const pending = DigitalPlatformRequest.sendRequest('lastLocation', '/list', { answer: never });
+    await new Promise((r) => setTimeout(r, 20));
+    RequestManager.getInstance().removeRequest('lastLocation');
+    expect((await pending)?.failure).toMatch(/^Request closed before it finished, uri=/);
+  });
+});
+
 describe('registry', () => {
   it('an older request with the same id survives a newer one finishing first', async () => {
     const slow = DigitalPlatformRequest.sendRequest('getAppointmentList', '/delay/300');

@@ -26,6 +26,18 @@ export interface PlatformReply {
   failure?: string;
 }
 
+/**
+ * An answer to this very request that was fetched before the request layer could send it (the
+ * page's first script asks for the home's list while the app's code is still on its way). It is
+ * read exactly as an answer off the wire; `null` means the early fetch got none, so the layer
+ * sends the request itself.
+ */
+export interface PrefetchedAnswer {
+  status: number;
+  contentType?: string;
+  body: string;
+}
+
 const TAG = '[mirel_digital_platform_request]';
 const HOST_URI_TIMEOUT_MS = 5000;
 
@@ -104,6 +116,56 @@ interface SendArgs {
   requestType: RequestType;
   timeout?: number;
   log: boolean;
+  answer?: Promise<PrefetchedAnswer | null>;
+}
+
+interface WireAnswer {
+  status: number;
+  data: unknown;
+  headers?: Record<string, unknown>;
+}
+
+/** The early answer within the request's timeout and abort signal, as the transport would give it. */
+function awaitPrefetched(
+  answer: Promise<PrefetchedAnswer | null>,
+  timeout: number | undefined,
+  signal: AbortSignal,
+  shownUrl: string,
+): Promise<WireAnswer | null> {
+  return new Promise((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onAbort = () =>
+      settle(() => reject(new RequestFailure(`Request closed before it finished, uri=${shownUrl}`)));
+    const settle = (end: () => void) => {
+      if (timer !== undefined) clearTimeout(timer);
+      signal.removeEventListener('abort', onAbort);
+      end();
+    };
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort);
+    if (timeout !== undefined && timeout > 0) {
+      timer = setTimeout(
+        () =>
+          settle(() =>
+            reject(new RequestFailure(`Connection timed out after ${timeout} ms, uri=${shownUrl}`)),
+          ),
+        timeout,
+      );
+    }
+    answer.then(
+      (a) =>
+        settle(() =>
+          resolve(
+            a && {
+              status: a.status,
+              data: a.body,
+              headers: a.contentType ? { 'content-type': a.contentType } : {},
+            },
+          ),
+        ),
+      () => settle(() => resolve(null)),
+    );
+  });
 }
 
 async function send(args: SendArgs): Promise<PlatformReply | null> {
@@ -120,7 +182,6 @@ async function send(args: SendArgs): Promise<PlatformReply | null> {
   const shownUrl = maskUrl(url);
   let ax: Axios | undefined;
   try {
-    ax = await loadAxios();
     const headers = buildHeaders(config);
     if (!isGet) headers['Content-Type'] = 'application/json; charset=utf-8';
     if (log) {
@@ -129,18 +190,25 @@ async function send(args: SendArgs): Promise<PlatformReply | null> {
       requestLog.add(`${TAG}-headers:`, headers);
       requestLog.startTimer(timerKey);
     }
-    const response = await ax.default.create().request<unknown>({
-      url,
-      method: isGet ? 'GET' : 'POST',
-      headers,
-      data: isGet ? undefined : JSON.stringify(body),
-      timeout,
-      signal: client.controller.signal,
-      responseType: 'text',
-      transformResponse: [(d: unknown) => d],
-      validateStatus: () => true,
-      ...(adapter ? { adapter } : {}),
-    });
+    const early =
+      args.answer && (await awaitPrefetched(args.answer, timeout, client.controller.signal, shownUrl));
+    let response: WireAnswer;
+    if (early) response = early;
+    else {
+      ax = await loadAxios();
+      response = await ax.default.create().request<unknown>({
+        url,
+        method: isGet ? 'GET' : 'POST',
+        headers,
+        data: isGet ? undefined : JSON.stringify(body),
+        timeout,
+        signal: client.controller.signal,
+        responseType: 'text',
+        transformResponse: [(d: unknown) => d],
+        validateStatus: () => true,
+        ...(adapter ? { adapter } : {}),
+      });
+    }
     // A 503 (the server's storage failed) carries an envelope whose message the driver reads.
     const answered = response.status === 503 && typeof envelopeOrNull(response.data)?.message === 'string';
     if ((response.status < 200 || response.status > 299) && !answered) {
@@ -198,7 +266,12 @@ export class DigitalPlatformRequest {
   static async sendRequest(
     requestId: string,
     path: string,
-    opts: { params?: Record<string, unknown>; requestType?: RequestType } = {},
+    opts: {
+      params?: Record<string, unknown>;
+      requestType?: RequestType;
+      /** This request's answer, already on its way: read instead of sending (see `PrefetchedAnswer`). */
+      answer?: Promise<PrefetchedAnswer | null>;
+    } = {},
   ): Promise<PlatformReply | null> {
     const config = GlobalConfigStorage.globalRequestConfig;
     const host = requireHost(config.baseUrl);
@@ -208,6 +281,7 @@ export class DigitalPlatformRequest {
       requestId,
       requestType: opts.requestType ?? RequestType.post,
       log: config.printLog === true,
+      ...(opts.answer ? { answer: opts.answer } : {}),
     });
   }
 

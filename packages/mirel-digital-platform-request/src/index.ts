@@ -1,5 +1,5 @@
 export type { ReplyEnvelope } from 'mirel-common-request';
-export type { PlatformReply } from './DigitalPlatformRequest';
+export type { PlatformReply, PrefetchedAnswer } from './DigitalPlatformRequest';
 export { DigitalPlatformRequest, RequestType, setHttpAdapter } from './DigitalPlatformRequest';
 export type { GlobalRequestConfig } from './GlobalConfigStorage';
 export { GlobalConfigStorage } from './GlobalConfigStorage';

@@ -1,9 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config/PageConfig';
-import { sendStartAppointmentList } from '../../data/appointmentListCall';
+import { arrivedStartAppointmentList, sendStartAppointmentList } from '../../data/appointmentListCall';
 import { session } from '../../data/session';
+import type { EarlyRequest } from '../../data/startList';
 import { EventBusManager } from '../../events/EventBusManager';
+import { getStore, StoreKeys } from '../../store/store';
+import { bookingDriver, bookPurchases } from '../../test/appointmentTestDriver';
 import { appTestServer } from '../../test/appTest';
 import { signedInDevice, testPhone } from '../../test/testServer';
 import { AppointmentHttpService } from './appointment/model/AppointmentHttpService';
@@ -162,8 +165,37 @@ describe("the start's list request", () => {
   const LIST = '/app/appointment/getAppointmentList';
   const sentBefore = () => server.faults.requests(LIST);
 
-  it('is what the first check reads: one request on the wire, and the next check asks anew', async () => {
+  it.each([
+    ['none current', 0, 'business-choice'],
+    ['two current', 2, 'current-list'],
+  ])(
+    'already in when the tab first draws (%s): the tab shows it at once, one request on the wire',
+    async (_what, count, shown) => {
+      const d = await bookingDriver(server, testPhone());
+      await bookPurchases(d, count);
+      const before = sentBefore();
+      sendStartAppointmentList(currentFirstPage());
+      await waitFor(() => expect(arrivedStartAppointmentList()).toBeDefined());
+      const fetches = vi.spyOn(AppointmentHttpService, 'getAppointmentList');
+      render(<HomePage />);
+      // In the first frame, with nothing awaited.
+      const view = screen.getByTestId(shown);
+      if (count > 0) expect(view.dataset).toMatchObject({ records: String(count), fresh: 'true' });
+      await new Promise((r) => setTimeout(r, 50));
+      expect(fetches).not.toHaveBeenCalled();
+      expect(sentBefore()).toBe(before + 1);
+      // Kept as every first page of the current list is, and used up: the next check asks anew.
+      const kept = await session.appointmentListText();
+      expect(kept === '' ? 0 : JSON.parse(kept).records.length).toBe(count);
+      expect(arrivedStartAppointmentList()).toBeUndefined();
+      act(() => bus.tapTabBarEventBus.fire(0));
+      await waitFor(() => expect(sentBefore()).toBe(before + 2));
+    },
+  );
+
+  it('still on its way when the tab first draws: the first check reads it, one request on the wire', async () => {
     const before = sentBefore();
+    server.faults.set(LIST, { holdMs: 100 });
     sendStartAppointmentList(currentFirstPage());
     await waitFor(() => expect(sentBefore()).toBe(before + 1));
     const fetches = await openHome();
@@ -172,6 +204,72 @@ describe("the start's list request", () => {
     act(() => bus.tapTabBarEventBus.fire(0));
     await waitFor(() => expect(fetches).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(sentBefore()).toBe(before + 2));
+  });
+
+  it('a refusal is not shown as the first frame: the first check reads it and tells the driver', async () => {
+    const toasts = vi.spyOn(config, 'showMsg');
+    server.faults.set(LIST, { envelope: { status: 1002, message: '查询失败' } });
+    const before = sentBefore();
+    sendStartAppointmentList(currentFirstPage());
+    await waitFor(() => expect(sentBefore()).toBe(before + 1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(arrivedStartAppointmentList()).toBeUndefined();
+    await openHome();
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('查询失败'));
+    expect(sentBefore()).toBe(before + 1);
+  });
+
+  describe("asked by the page's first script", () => {
+    const early = (
+      { params, ...over }: Partial<Omit<EarlyRequest, 'params'>> & { params?: Record<string, unknown> } = {},
+      body = '{"status":1001,"message":"ok","result":{"total":"0","records":[]}}',
+    ) => {
+      window.__tarvoStartList = {
+        path: LIST,
+        params: { driverPhone: phone, statusList: '1,2', page: 1, pageSize: 20, ...params },
+        userId: signedIn.userId,
+        token: signedIn.token,
+        answer: Promise.resolve({ status: 200, contentType: 'application/json', body }),
+        ...over,
+      };
+    };
+    let signedIn: { userId: string; token: string };
+    beforeEach(async () => {
+      const store = await getStore();
+      signedIn = {
+        userId: store.getString(StoreKeys.userId) ?? '',
+        token: store.getString(StoreKeys.token) ?? '',
+      };
+    });
+    afterEach(() => {
+      delete window.__tarvoStartList;
+    });
+
+    it("its answer is the start's answer: nothing more on the wire", async () => {
+      early({}, '{"status":1001,"message":"ok","result":{"total":"1","pages":"1","records":[{"id":"e1"}]}}');
+      const before = sentBefore();
+      sendStartAppointmentList(currentFirstPage());
+      const outcome = await AppointmentHttpService.getAppointmentList(await currentFirstPage());
+      expect(outcome.kind === 'success' && outcome.result.records?.map((r) => r.id)).toEqual(['e1']);
+      expect(sentBefore()).toBe(before);
+      expect(window.__tarvoStartList).toBeUndefined();
+    });
+
+    it.each([
+      ['another sign-in', { token: 'other' }],
+      ['another phone', { params: { driverPhone: '13900000000' } }],
+      ['another page size', { params: { pageSize: 10 } }],
+      ['another address', { path: '/app/other' }],
+      ['no answer', { answer: Promise.resolve(null) }],
+    ])('one that asked %s is not used: the start asks itself', async (_what, over) => {
+      early(over);
+      const before = sentBefore();
+      sendStartAppointmentList(currentFirstPage());
+      const outcome = await AppointmentHttpService.getAppointmentList(await currentFirstPage());
+      expect(outcome.kind).toBe('success');
+      expect(sentBefore()).toBe(before + 1);
+      expect(window.__tarvoStartList).toBeUndefined();
+    });
   });
 
   it.each([

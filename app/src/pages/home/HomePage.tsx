@@ -24,9 +24,16 @@ type View =
   | { kind: 'choice' }
   | { kind: 'list'; initial?: AppointmentListModel; fresh: boolean };
 
+function startView(page: AppointmentListModel | undefined): View {
+  if (!page) return { kind: 'starting' };
+  return (page.records?.length ?? 0) > 0 ? { kind: 'list', initial: page, fresh: true } : { kind: 'choice' };
+}
+
 /** The appointments tab: the business choice while the driver has no current appointment, else the list. */
 export function HomePage(): ReactNode {
-  const [view, setView] = useState<View>({ kind: 'starting' });
+  // On a start whose first page is already in, the cards come with the tab's first frame.
+  const [startPage] = useState(() => AppointmentHttpService.arrivedStartPage());
+  const [view, setView] = useState<View>(() => startView(startPage));
   const shown = useRef(view.kind);
   shown.current = view.kind;
   const isMounted = useMounted();
@@ -87,6 +94,13 @@ export function HomePage(): ReactNode {
 
   useEffect(() => {
     startLocationReports();
+    if (startPage) {
+      log.log((startPage.records?.length ?? 0) > 0 ? 'homeStatues.value == 1' : 'homeStatues.value == 0');
+      AppointmentHttpService.keepStartPage(startPage).catch((e: unknown) =>
+        log.log('预约检查失败:', e instanceof Error ? e.message : String(e)),
+      );
+      return () => stopLocationTimer();
+    }
     // Kept cards show at once (a gate without network still sees its passes); the list then fetches
     // them anew itself, so the check of the tab is only needed without them.
     storedAppointmentList()
@@ -102,7 +116,7 @@ export function HomePage(): ReactNode {
       })
       .catch((e: unknown) => log.log('预约检查失败:', e instanceof Error ? e.message : String(e)));
     return () => stopLocationTimer();
-  }, [check, isMounted]);
+  }, [check, isMounted, startPage]);
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="home-page">

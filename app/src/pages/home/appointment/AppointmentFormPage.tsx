@@ -7,7 +7,7 @@ import { pageStack } from '../../../navigation/navigator';
 import { ActivityIndicator } from '../../../ui/progressIndicators';
 import { ScrollPage } from '../../../ui/ScrollPage';
 import { AppointmentBaseWidget } from './AppointmentBaseWidget';
-import { appointmentRows, CARD_ROW_EXTENT } from './appointmentRows';
+import { appointmentRows } from './appointmentRows';
 import { AppointmentListModel } from './model/AppointmentListModel';
 import { StatusList } from './model/appointmentCodes';
 import { useAppointmentPages } from './model/useAppointmentPages';
@@ -88,7 +88,7 @@ export function AppointmentFormPage({ initial, fresh = false }: AppointmentFormP
           )}
           <ScrollPage
             testId="appointment-list"
-            itemExtent={CARD_ROW_EXTENT}
+            itemExtent={rows.itemExtent}
             itemCount={rows.itemCount}
             itemBuilder={rows.itemBuilder}
             currentPage={pages.pageNum}

@@ -90,6 +90,7 @@ export function AppointmentHistoryListPage(): ReactNode {
         ) : (
           <ScrollPage
             testId="appointment-history-list"
+            itemExtent={rows.itemExtent}
             itemCount={rows.itemCount}
             itemBuilder={rows.itemBuilder}
             currentPage={pages.pageNum}

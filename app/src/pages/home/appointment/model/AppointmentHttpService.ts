@@ -1,7 +1,12 @@
 import { console as log } from 'mirel-console-log';
 import type { AppointmentListParams, TrafficStatisticParams } from 'tarvo-contract';
 import { config } from '../../../../config/PageConfig';
-import { APPOINTMENT_LIST_PATH, callAppointmentList } from '../../../../data/appointmentListCall';
+import {
+  APPOINTMENT_LIST_PATH,
+  arrivedStartAppointmentList,
+  callAppointmentList,
+  forgetStartAppointmentList,
+} from '../../../../data/appointmentListCall';
 import { asMap } from '../../../../data/jsonRead';
 import { type CallOutcome, call, showFailure } from '../../../../data/request';
 import { session } from '../../../../data/session';
@@ -36,15 +41,22 @@ export interface CheckVehicleResult {
   signedOut?: boolean;
 }
 
+/** The page as kept under "AppointmentListKey" (its stored form read back; an empty page for none). */
+function keptForm(model: AppointmentListModel): { text: string; kept: AppointmentListModel } {
+  const records = model.records ?? [];
+  if (records.length === 0) return { text: '', kept: AppointmentListModel.empty() };
+  const text = JSON.stringify(model.toJson());
+  return { text, kept: AppointmentListModel.fromJson(JSON.parse(text)) };
+}
+
 /** Keeps the page under "AppointmentListKey" and yields what was kept (an empty page for none). */
 async function storePage(model: AppointmentListModel): Promise<AppointmentListModel> {
-  const records = model.records ?? [];
-  const text = records.length === 0 ? '' : JSON.stringify(model.toJson());
+  const { text, kept } = keptForm(model);
   await session.setAppointmentListText(text).catch((e: unknown) => {
     // The in-memory copy is already updated; only the phone's copy is behind.
     log.log('AppointmentListKey write failed: ', String(e));
   });
-  return storedAppointmentList();
+  return kept;
 }
 
 /** The last current-appointment page kept on the phone; an empty page when none or unreadable. */
@@ -131,6 +143,24 @@ export const AppointmentHttpService = {
     }
     const shown = (model.records?.length ?? 0) === 0 ? AppointmentListModel.empty() : model;
     return { kind: 'success', result: shown };
+  },
+
+  /**
+   * The start's first page when its answer is already in (read as the home first draws, so its cards
+   * come in the first frame); nothing otherwise, and the home asks as usual. Takes nothing:
+   * `keepStartPage` does.
+   */
+  arrivedStartPage(): AppointmentListModel | undefined {
+    const start = arrivedStartAppointmentList();
+    if (!start || start.params.statusList !== StatusList.current || (start.params.page ?? 1) !== 1)
+      return undefined;
+    return keptForm(AppointmentListModel.fromJson(start.result)).kept;
+  },
+
+  /** The start's page is shown: kept as every first page of the current list is, and used up. */
+  async keepStartPage(page: AppointmentListModel): Promise<void> {
+    forgetStartAppointmentList();
+    await storePage(page);
   },
 
   async cancelAppointment(id: string): Promise<boolean> {
