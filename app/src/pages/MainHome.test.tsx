@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { LoadingHost } from 'mirel-toast';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config/PageConfig';
 import { EventBusManager } from '../events/EventBusManager';
 import { handleBackButton } from '../MyApp';
 import { NavigatorHost, pageStack } from '../navigation/navigator';
@@ -14,6 +15,7 @@ import { fakeAppLifecycle, fakeLocationPermission, fakeQuit } from '../test/plat
 import { freshDevice } from '../test/testServer';
 import { Upgrade } from '../upgrade/Upgrade';
 import { LOCATION_SERVICES_OFF_TEXT, MainHome } from './MainHome';
+import { NO_POSITION_TEXT } from './nav/NavigationPage';
 
 const _server = appTestServer();
 let quit: ReturnType<typeof fakeQuit>;
@@ -138,12 +140,14 @@ describe('the location permission gate and the phone', () => {
 });
 
 describe('tabs', () => {
-  it('creates all three tab pages at once and keeps the hidden ones mounted', async () => {
+  it('draws the shown tab first, the hidden ones right after its first frame, and keeps them mounted', async () => {
     openMainHome('granted');
     const panels = screen.getAllByRole('tabpanel', { hidden: true });
     expect(panels).toHaveLength(3);
     expect(within(panels[0] as HTMLElement).getByTestId('home-page')).toBeInTheDocument();
-    expect(within(panels[1] as HTMLElement).getByTestId('navigation-outside')).toBeInTheDocument();
+    expect(panels[1]).toBeEmptyDOMElement();
+    expect(panels[2]).toBeEmptyDOMElement();
+    expect(await within(panels[1] as HTMLElement).findByTestId('navigation-outside')).toBeInTheDocument();
     expect(within(panels[2] as HTMLElement).getByTestId('my-info-page')).toBeInTheDocument();
     expect(panels.map((p) => p.getAttribute('aria-hidden'))).toEqual(['false', 'true', 'true']);
 
@@ -151,6 +155,17 @@ describe('tabs', () => {
     expect(panels.map((p) => p.getAttribute('aria-hidden'))).toEqual(['true', 'true', 'false']);
     expect(screen.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
     expect(within(panels[0] as HTMLElement).getByTestId('home-page')).toBeInTheDocument();
+  });
+
+  it('a tab tapped before the hidden ones are drawn shows its page, which hears the tap', async () => {
+    const toasts = vi.spyOn(config, 'showMsg');
+    openMainHome('granted');
+    // In the same task as the first frame: nothing has mounted the hidden tabs yet.
+    fireEvent.click(screen.getByRole('tab', { name: '导航' }));
+    const panels = screen.getAllByRole('tabpanel', { hidden: true });
+    expect(within(panels[1] as HTMLElement).getByTestId('navigation-outside')).toBeInTheDocument();
+    // Its tap handler ran: the in-works check asked for the position (none in this browser).
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith(NO_POSITION_TEXT));
   });
 
   it('a hidden tab loads its pictures only once it is first shown', async () => {
@@ -161,7 +176,7 @@ describe('tabs', () => {
       );
     await waitFor(() => expect(pictures(0)).toContain('/assets/images/mine_header_bg.webp'));
     expect(pictures(0)).not.toContain(null);
-    expect(pictures(2).length).toBeGreaterThan(0);
+    await waitFor(() => expect(pictures(2).length).toBeGreaterThan(0));
     expect(pictures(2).every((src) => src === null)).toBe(true);
     await userEvent.click(screen.getByRole('tab', { name: '我的' }));
     expect(pictures(2)).not.toContain(null);

@@ -1,6 +1,7 @@
 import { type AlertHandle, AnimationType } from 'mirel-alert';
 import { console as log } from 'mirel-console-log';
 import { type ReactNode, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { config } from '../config/PageConfig';
 import { EventBusManager, useEvent } from '../events/EventBusManager';
 import { useMounted } from '../hooks/useMounted';
@@ -137,13 +138,19 @@ function showLocationDialog(): Promise<unknown> {
   }).show();
 }
 
-/** The signed-in driver's home: three tabs that all stay mounted, and the location permission gate. */
+/**
+ * The signed-in driver's home: three tabs that all stay mounted once drawn, and the location
+ * permission gate.
+ */
 export function MainHome(): ReactNode {
   const [current, setCurrent] = useState(0);
   const [unread, setUnread] = useState(false);
   const [pages] = useState(MainHomePageConfig.getPages);
   // The tabs opened so far: a tab's pictures load when it is first shown.
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // The shown tab draws alone first (on a start its cards come sooner); the others mount right after
+  // that frame, their code already here, or at once when one is tapped before.
+  const [allMounted, setAllMounted] = useState(false);
   const isMounted = useMounted();
 
   useEvent(bus.updateTabBarMyInfoRedPointStatus, (value) => {
@@ -163,7 +170,21 @@ export function MainHome(): ReactNode {
     return () => clearTimeout(timer);
   }, [isMounted]);
 
+  useEffect(() => {
+    if (allMounted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAllMounted(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [allMounted]);
+
   const tap = (index: number) => {
+    // The tapped tab's page must be there to hear its tab event below.
+    if (!allMounted) flushSync(() => setAllMounted(true));
     setCurrent(index);
     setOpened((seen) => (seen.has(index) ? seen : new Set(seen).add(index)));
     bus.tapTabBarEventBus.fire(index);
@@ -179,7 +200,9 @@ export function MainHome(): ReactNode {
             aria-hidden={index !== current}
             role="tabpanel"
           >
-            <TabShownContext.Provider value={opened.has(index)}>{page}</TabShownContext.Provider>
+            {allMounted || index === current ? (
+              <TabShownContext.Provider value={opened.has(index)}>{page}</TabShownContext.Provider>
+            ) : null}
           </div>
         ))}
       </main>
