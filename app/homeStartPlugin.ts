@@ -172,8 +172,8 @@ function inlineRuntimeIntoEntry(bundle: OutputBundle): void {
  * arrived and run. On a slow link that is a second wait, then a third for the chunks the home
  * imports. So the home's modules go into one chunk (a handful of requests rather than dozens, over
  * the six connections a browser keeps to one server), and a small script ahead of the first chunk
- * asks for it, its CSS and the HTTP client beside it when a sign-in is stored. A signed-out start
- * loads none of it.
+ * asks for it and its CSS when a sign-in is stored, and (in the browser) sends the home's first list
+ * request, whose answer is then in long before the home's code. A signed-out start loads none of it.
  */
 export function homeStart(options: HomeStartOptions): Plugin {
   const { keys, startList } = options;
