@@ -43,6 +43,29 @@ describe('start-up page choice', () => {
     expect(await screen.findByTestId(testId)).toBeInTheDocument();
   });
 
+  it.each([
+    ['still on its way', false],
+    ['in before the next frame', true],
+  ])(
+    "a stored sign-in with the home's code %s: the frame shows meanwhile only when needed",
+    async (_what, inAlready) => {
+      await freshDevice({ userId: '7', token: 'tk' });
+      let arrive = () => {};
+      const homeLoading = inAlready ? Promise.resolve() : new Promise<void>((r) => (arrive = r));
+      const framed: boolean[] = [];
+      const watch = new MutationObserver(() => framed.push(screen.queryByTestId('home-frame') !== null));
+      watch.observe(document.body, { childList: true, subtree: true });
+      render(<MyApp homeLoading={homeLoading} />);
+      if (!inAlready) {
+        expect(await screen.findByTestId('home-frame')).toBeInTheDocument();
+        arrive();
+      }
+      expect(await screen.findByTestId('main-home')).toBeInTheDocument();
+      watch.disconnect();
+      expect(framed.includes(true)).toBe(!inAlready);
+    },
+  );
+
   it('installs the sign-in result handler of the sign-in package', async () => {
     await freshDevice();
     DigitalPlatformUserCenter.instance.callback = undefined;

@@ -22,6 +22,12 @@ import { getStore, StoreKeys } from './store/store';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+const nextFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 16);
+  });
+
 /** 1: a stored sign-in exists (main home); 2: the sign-in page. Waits for the request configuration. */
 export async function getUserIdFromStorage(): Promise<1 | 2> {
   log.log('页面跳转判断');
@@ -81,8 +87,10 @@ export function MyApp({ homeLoading }: { homeLoading?: Promise<void> } = {}): Re
     getUserIdFromStorage()
       .then(async (choice) => {
         if (choice === 1) {
-          // The frame paints while the home's code arrives; the home replaces it once in.
-          if (alive) setRoot(<HomeFrame />);
+          // The frame paints while the home's code arrives, and the home replaces it once in; code
+          // that is in before the next frame (from the cache) goes straight to the home.
+          const inAlready = await Promise.race([homeLoaded.then(() => true), nextFrame().then(() => false)]);
+          if (!inAlready && alive) setRoot(<HomeFrame />);
           await homeLoaded;
         }
         if (alive) setRoot(choice === 1 ? <Page name="MainHome" /> : <Page name="SignIn" />);
