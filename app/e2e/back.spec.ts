@@ -80,6 +80,15 @@ test('the option sheet of the registration form: history back, then Escape, clos
 
   await openSheet();
   await checkPage(page, 'back-goods-sheet', ['"确定"']);
+  // The form under the sheet is out of reach: Tab stays in the sheet (or leaves the page).
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(
+        () => document.activeElement?.closest('[data-testid="appointment-register-page"]') ?? null,
+      ),
+    ).toBeNull();
+  }
   await historyBack(page, origin);
   await formKept();
 

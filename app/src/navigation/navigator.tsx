@@ -15,6 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useOverlayOpen } from './overlays';
 import { loadedPage, loadPage, type PageName, type PageProps, type PageResult } from './pages';
 import './navigator.css';
 
@@ -286,8 +287,10 @@ export function NavigatorHost({ root }: { root: ReactNode }): ReactNode {
     stack.setRoot(root);
   }, [root]);
   const { entries } = useModel(stack);
+  // Under an open dialog or sheet the pages take no focus, taps or reading.
+  const covered = useOverlayOpen();
   return (
-    <div className="nav-host">
+    <div className="nav-host" inert={covered || undefined}>
       {entries.map((e, i) => (
         <PageSlot key={e.key} pageKey={e.key} isTop={i === entries.length - 1} pushed={i > 0} node={e.node} />
       ))}

@@ -26,6 +26,8 @@ interface OverlayEntry {
   render: (close: (r?: unknown) => void) => ReactNode;
   opts: OverlayOptions;
   close: (r?: unknown) => void;
+  /** What had the focus when it was opened: it gets it back when the overlay closes. */
+  opener: Element | null;
 }
 
 /** The open overlays, oldest first; the host redraws on every change. */
@@ -58,7 +60,8 @@ export function openOverlay<R>(
       stack.set(stack.entries.filter((e) => e.key !== key));
       resolve(r as R | undefined);
     };
-    stack.set([...stack.entries, { key, render: render as OverlayEntry['render'], opts, close }]);
+    const opener = typeof document === 'undefined' ? null : document.activeElement;
+    stack.set([...stack.entries, { key, render: render as OverlayEntry['render'], opts, close, opener }]);
   });
 }
 
@@ -78,31 +81,37 @@ export const overlays = {
   subscribe: (listener: () => void): (() => void) => stack.subscribe(listener),
 };
 
+/** Whether any overlay is open: what lies under it (the pages) is inert meanwhile. */
+export function useOverlayOpen(): boolean {
+  return useModel(stack).entries.length > 0;
+}
+
 /**
  * A modal layer takes the focus when it opens (unless its content took it already) and gives it
- * back to where it was when it closes, so keys reach the layer on top and not the page under it.
+ * back to its opener when it closes, so keys reach the layer on top and not the page under it.
+ * Everything under the top layer is inert, so neither Tab nor a screen reader reaches it.
  */
-function useModalFocus() {
+function useModalFocus(opener: Element | null) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const layer = ref.current;
-    const before = document.activeElement;
-    if (layer && !layer.contains(before)) layer.focus({ preventScroll: true });
+    if (layer && !layer.contains(document.activeElement)) layer.focus({ preventScroll: true });
     return () => {
       const now = document.activeElement;
       const lost = now === null || now === document.body || layer?.contains(now) === true;
-      if (lost && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     };
-  }, []);
+  }, [opener]);
   return ref;
 }
 
-function OverlayView({ entry }: { entry: OverlayEntry }): ReactNode {
+function OverlayView({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }): ReactNode {
   const kind = entry.opts.kind ?? 'dialog';
-  const ref = useModalFocus();
+  const ref = useModalFocus(entry.opener);
+  const inert = isTop ? undefined : true;
   if (kind === 'bare') {
     return (
-      <div ref={ref} tabIndex={-1} className="overlay overlay--bare">
+      <div ref={ref} tabIndex={-1} className="overlay overlay--bare" inert={inert}>
         {entry.render(entry.close)}
       </div>
     );
@@ -112,6 +121,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }): ReactNode {
       ref={ref}
       tabIndex={-1}
       className={`overlay overlay--${kind}`}
+      inert={inert}
       role="dialog"
       aria-modal="true"
       aria-label={entry.opts.label}
@@ -136,5 +146,5 @@ function OverlayView({ entry }: { entry: OverlayEntry }): ReactNode {
 
 export function OverlayHost(): ReactNode {
   const list = useModel(stack).entries;
-  return list.map((e) => <OverlayView key={e.key} entry={e} />);
+  return list.map((e, i) => <OverlayView key={e.key} entry={e} isTop={i === list.length - 1} />);
 }
