@@ -262,17 +262,20 @@ const PageSlot = memo(function PageSlot({
   isTop,
   pushed,
   node,
+  inert,
 }: {
   pageKey: number;
   isTop: boolean;
   pushed: boolean;
   node: ReactNode;
+  inert: boolean;
 }): ReactNode {
   const info = useMemo(() => ({ key: pageKey, isTop }), [pageKey, isTop]);
   return (
     <div
       className={`nav-page${isTop ? ' nav-page--top' : ' nav-page--covered'}${pushed ? ' nav-page--pushed' : ''}`}
       aria-hidden={!isTop}
+      inert={inert || undefined}
       data-testid={isTop ? 'nav-top' : undefined}
     >
       <PageContext.Provider value={info}>
@@ -282,18 +285,53 @@ const PageSlot = memo(function PageSlot({
   );
 });
 
+/**
+ * Whether the top page lies under an open dialog or sheet: it then takes no focus, taps or reading
+ * (the pages under it are hidden already). Set once the overlay has drawn, since it restyles the
+ * whole page and must not lengthen the opening; cleared with the overlay's closing, so the focus can
+ * go back to the page at once.
+ */
+function useCoveredTop(): boolean {
+  const open = useOverlayOpen();
+  const [covered, setCovered] = useState(false);
+  useEffect(() => {
+    if (!open) {
+      setCovered(false);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setCovered(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [open]);
+  return open && covered;
+}
+
 export function NavigatorHost({ root }: { root: ReactNode }): ReactNode {
   useEffect(() => {
     stack.setRoot(root);
   }, [root]);
   const { entries } = useModel(stack);
-  // Under an open dialog or sheet the pages take no focus, taps or reading.
-  const covered = useOverlayOpen();
+  const covered = useCoveredTop();
   return (
-    <div className="nav-host" inert={covered || undefined}>
-      {entries.map((e, i) => (
-        <PageSlot key={e.key} pageKey={e.key} isTop={i === entries.length - 1} pushed={i > 0} node={e.node} />
-      ))}
+    <div className="nav-host">
+      {entries.map((e, i) => {
+        const isTop = i === entries.length - 1;
+        return (
+          <PageSlot
+            key={e.key}
+            pageKey={e.key}
+            isTop={isTop}
+            pushed={i > 0}
+            node={e.node}
+            inert={isTop && covered}
+          />
+        );
+      })}
     </div>
   );
 }
