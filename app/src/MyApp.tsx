@@ -22,11 +22,7 @@ import { getStore, StoreKeys } from './store/store';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-const nextFrame = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 16);
-  });
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** 1: a stored sign-in exists (main home); 2: the sign-in page. Waits for the request configuration. */
 export async function getUserIdFromStorage(): Promise<1 | 2> {

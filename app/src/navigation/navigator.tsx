@@ -15,6 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { afterNextPaint } from '../platform/pageLoad';
 import { useOverlayOpen } from './overlays';
 import { loadedPage, loadPage, type PageName, type PageProps, type PageResult } from './pages';
 import './navigator.css';
@@ -299,14 +300,7 @@ function useCoveredTop(): boolean {
       setCovered(false);
       return;
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setCovered(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setCovered(true));
   }, [open]);
   return open && covered;
 }

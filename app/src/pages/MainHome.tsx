@@ -9,6 +9,7 @@ import { pageStack } from '../navigation/navigator';
 import { TabShownContext } from '../navigation/tabs';
 import { appLifecyclePlatform } from '../platform/appLifecycle';
 import { type LocationPermission, locationPermissionPlatform } from '../platform/locationPermission';
+import { afterNextPaint } from '../platform/pageLoad';
 import { quitApp } from '../platform/quit';
 import { CustomAlert } from '../ui/CustomAlert';
 import { Upgrade } from '../upgrade/Upgrade';
@@ -172,14 +173,7 @@ export function MainHome(): ReactNode {
 
   useEffect(() => {
     if (allMounted) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAllMounted(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setAllMounted(true));
   }, [allMounted]);
 
   const tap = (index: number) => {

@@ -8,6 +8,21 @@ function loadEnded(): number | undefined {
   return end !== undefined && end > 0 ? end : undefined;
 }
 
+/**
+ * Runs `fn` in a task of its own once the next frame has been drawn, so what it does never joins
+ * the work of that frame; the returned function calls it off.
+ */
+export function afterNextPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Runs `start` once the page's load event has fired (at once when it has, or where there is no page). */
 export function onPageLoaded(start: () => void): void {
   if (typeof document === 'undefined' || document.readyState === 'complete') start();

@@ -1,4 +1,5 @@
 import { console as log } from 'mirel-console-log';
+import { afterNextPaint } from './pageLoad';
 
 /**
  * The QR codes of the cards and the gate pass, built once per text (memoised). The encoder
@@ -98,7 +99,7 @@ function buildWaiting(): void {
 function pump(): void {
   if (pumping) return;
   pumping = true;
-  requestAnimationFrame(() => setTimeout(buildWaiting, 0));
+  afterNextPaint(buildWaiting);
 }
 
 /**

@@ -41,21 +41,30 @@ export interface CheckVehicleResult {
   signedOut?: boolean;
 }
 
+/** The page's text under "AppointmentListKey": '' for a page without records. */
+const keptText = (model: AppointmentListModel): string =>
+  (model.records?.length ?? 0) === 0 ? '' : JSON.stringify(model.toJson());
+
 /** The page as kept under "AppointmentListKey" (its stored form read back; an empty page for none). */
 function keptForm(model: AppointmentListModel): { text: string; kept: AppointmentListModel } {
-  const records = model.records ?? [];
-  if (records.length === 0) return { text: '', kept: AppointmentListModel.empty() };
-  const text = JSON.stringify(model.toJson());
-  return { text, kept: AppointmentListModel.fromJson(JSON.parse(text)) };
+  const text = keptText(model);
+  return {
+    text,
+    kept: text ? AppointmentListModel.fromJson(JSON.parse(text)) : AppointmentListModel.empty(),
+  };
+}
+
+async function writeKept(text: string): Promise<void> {
+  await session.setAppointmentListText(text).catch((e: unknown) => {
+    // The in-memory copy is already updated; only the phone's copy is behind.
+    log.log('AppointmentListKey write failed: ', String(e));
+  });
 }
 
 /** Keeps the page under "AppointmentListKey" and yields what was kept (an empty page for none). */
 async function storePage(model: AppointmentListModel): Promise<AppointmentListModel> {
   const { text, kept } = keptForm(model);
-  await session.setAppointmentListText(text).catch((e: unknown) => {
-    // The in-memory copy is already updated; only the phone's copy is behind.
-    log.log('AppointmentListKey write failed: ', String(e));
-  });
+  await writeKept(text);
   return kept;
 }
 
@@ -157,10 +166,10 @@ export const AppointmentHttpService = {
     return keptForm(AppointmentListModel.fromJson(start.result)).kept;
   },
 
-  /** The start's page is shown: kept as every first page of the current list is, and used up. */
+  /** The start's page (as `arrivedStartPage` gave it) is shown: kept as every first page of the current list is, and used up. */
   async keepStartPage(page: AppointmentListModel): Promise<void> {
     forgetStartAppointmentList();
-    await storePage(page);
+    await writeKept(keptText(page));
   },
 
   async cancelAppointment(id: string): Promise<boolean> {
